@@ -1,0 +1,148 @@
+import { describe, expect, it } from "vitest";
+import { openMemoryConnection } from "./memory-connection.ts";
+import { type SqlResultSet, SongStore, type SqlTransaction } from "./song-store.ts";
+
+async function freshStore(): Promise<SongStore> {
+  return new SongStore(openMemoryConnection());
+}
+
+function run(store: SongStore, work: (tx: SqlTransaction) => void): Promise<"done" | string> {
+  return new Promise((resolve) =>
+    store.transaction(
+      work,
+      (error) => resolve(error.message),
+      () => resolve("done"),
+    ),
+  );
+}
+
+function select(store: SongStore, sql: string): Promise<Record<string, unknown>[]> {
+  return new Promise((resolve, reject) =>
+    store.transaction(
+      (tx) => tx.executeSql(sql, [], (_tx, rs) => resolve(rs.rows.all())),
+      (error) => reject(new Error(error.message)),
+    ),
+  );
+}
+
+describe("SongStore transactions", () => {
+  it("runs transactions in the order opened and statements in the order queued, callbacks joining their transaction", async () => {
+    const store = await freshStore();
+    const log: string[] = [];
+    store.transaction((tx) => {
+      tx.executeSql("CREATE TABLE t (n INTEGER)", [], () => {
+        log.push("a:create");
+        // queued from a callback: runs after everything already queued in this transaction
+        tx.executeSql("INSERT INTO t VALUES (3)", [], () => log.push("a:insert3"));
+      });
+      tx.executeSql("INSERT INTO t VALUES (1)", [], () => log.push("a:insert1"));
+      tx.executeSql("INSERT INTO t VALUES (2)", [], () => log.push("a:insert2"));
+    });
+    store.transaction((tx) => {
+      log.push("b:work");
+      tx.executeSql("SELECT group_concat(n) AS ns FROM t", [], (_tx, rs) => log.push(`b:${rs.rows.item(0).ns}`));
+    });
+    await store.settled();
+    expect(log).toEqual(["a:create", "a:insert1", "a:insert2", "a:insert3", "b:work", "b:1,2,3"]);
+  });
+
+  it("rolls back the whole transaction when a statement fails without an error handler", async () => {
+    const store = await freshStore();
+    await run(store, (tx) => {
+      tx.executeSql("CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)");
+      tx.executeSql("INSERT INTO t VALUES (1, 'kept')");
+    });
+    const seen: string[] = [];
+    const outcome = await run(store, (tx) => {
+      tx.executeSql("DROP TABLE t", [], () => seen.push("dropped"));
+      tx.executeSql("CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)");
+      tx.executeSql("INSERT INTO t VALUES (2, 'new')");
+      tx.executeSql("INSERT INTO t VALUES (2, 'again')"); // violates the primary key
+      tx.executeSql("INSERT INTO t VALUES (3, 'never')", [], () => seen.push("never"));
+    });
+    expect(outcome).toMatch(/UNIQUE constraint failed/);
+    // completion handlers of statements before the failure have run, none after it
+    expect(seen).toEqual(["dropped"]);
+    expect(await select(store, "SELECT id, name FROM t")).toEqual([{ id: 1, name: "kept" }]);
+    expect(await select(store, "PRAGMA integrity_check")).toEqual([{ integrity_check: "ok" }]);
+  });
+
+  it.each([
+    { handler: "returns nothing", returns: undefined, rows: [1, 3] },
+    { handler: "returns false", returns: false, rows: [1, 3] },
+    { handler: "returns true", returns: true, rows: [] },
+  ])("goes on after a failure whose error handler $handler", async ({ returns, rows }) => {
+    const store = await freshStore();
+    await run(store, (tx) => tx.executeSql("CREATE TABLE t (id INTEGER PRIMARY KEY)"));
+    const order: string[] = [];
+    await run(store, (tx) => {
+      tx.executeSql("INSERT INTO t VALUES (1)");
+      tx.executeSql(
+        "INSERT INTO t VALUES (1)",
+        [],
+        undefined,
+        () => {
+          order.push("handled");
+          tx.executeSql("INSERT INTO t VALUES (3)", [], () => order.push("from handler"));
+          return returns;
+        },
+      );
+      tx.executeSql("SELECT 1", [], () => order.push("after failure"));
+    });
+    expect((await select(store, "SELECT id FROM t ORDER BY id")).map((r) => r.id)).toEqual(rows);
+    if (returns !== true) expect(order).toEqual(["handled", "after failure", "from handler"]);
+  });
+
+  it("rolls back when a result callback throws, and the next transaction still runs", async () => {
+    const store = await freshStore();
+    await run(store, (tx) => tx.executeSql("CREATE TABLE t (n INTEGER)"));
+    const outcome = await run(store, (tx) =>
+      tx.executeSql("INSERT INTO t VALUES (1)", [], () => {
+        throw new Error("drawing failed");
+      }),
+    );
+    expect(outcome).toBe("drawing failed");
+    expect(await select(store, "SELECT count(*) AS c FROM t")).toEqual([{ c: 0 }]);
+  });
+
+  it("binds parameters so that quotes and pattern characters are data, not SQL", async () => {
+    const store = await freshStore();
+    const names = ["O'Brien", 'say "hi"', "100%", "a_b", "axb"];
+    await run(store, (tx) => {
+      tx.executeSql("CREATE TABLE t (name TEXT)");
+      for (const name of names) tx.executeSql("INSERT INTO t VALUES (?)", [name]);
+    });
+    const like = (text: string) =>
+      new Promise<unknown[]>((resolve) =>
+        store.transaction((tx) =>
+          tx.executeSql("SELECT name FROM t WHERE name LIKE ?", [`%${text}%`], (_tx, rs: SqlResultSet) =>
+            resolve(rs.rows.all().map((r) => r.name)),
+          ),
+        ),
+      );
+    expect(await like("'")).toEqual(["O'Brien"]);
+    expect(await like('"')).toEqual(['say "hi"']);
+    expect(await like("a_b")).toEqual(["a_b"]);
+    expect(await like("A_B")).toEqual(["a_b", "axb"]); // "_" keeps its meaning, case of A-Z ignored
+  });
+
+  it("never gives an AUTOINCREMENT key twice, even after the newest row is deleted", async () => {
+    const store = await freshStore();
+    const ids: number[] = [];
+    const insert = (tx: SqlTransaction) =>
+      tx.executeSql("INSERT INTO a (name) VALUES (?)", ["x"], (_tx, rs) => ids.push(rs.insertId as number));
+    await run(store, (tx) => {
+      tx.executeSql("CREATE TABLE a (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT)");
+      insert(tx);
+      insert(tx);
+    });
+    await run(store, (tx) => tx.executeSql("DELETE FROM a WHERE id = ?", [ids[1] as number]));
+    await run(store, insert);
+    expect(ids).toEqual([1, 2, 3]);
+  });
+
+  it("fails every transaction of a store that could not be opened", async () => {
+    const store = new SongStore(Promise.reject(new Error("open elsewhere")));
+    expect(await run(store, (tx) => tx.executeSql("SELECT 1"))).toBe("open elsewhere");
+  });
+});

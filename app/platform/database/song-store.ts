@@ -1,0 +1,216 @@
+import type {
+  EngineConnection,
+  QueuedStatement,
+  SqlErrorInfo,
+  SqlValue,
+  StatementSuccess,
+} from "./sql-messages.ts";
+
+export type { SqlValue } from "./sql-messages.ts";
+
+export type Row = Record<string, SqlValue>;
+
+export interface SqlResultSet {
+  rows: { length: number; item(index: number): Row; all(): Row[] };
+  rowsAffected: number;
+  insertId: number | undefined;
+}
+
+export interface SqlError {
+  message: string;
+  code: number | undefined;
+}
+
+export type StatementCallback = (tx: SqlTransaction, result: SqlResultSet) => void;
+// Returning true from a statement's error handler rolls its transaction back; any other
+// return value handles the failure and lets the transaction go on.
+export type StatementErrorCallback = (tx: SqlTransaction, error: SqlError) => boolean | undefined | void;
+
+export interface SqlTransaction {
+  executeSql(
+    sql: string,
+    params?: readonly SqlValue[],
+    onResult?: StatementCallback,
+    onError?: StatementErrorCallback,
+  ): void;
+}
+
+export type TransactionWork = (tx: SqlTransaction) => void;
+
+interface Pending extends QueuedStatement {
+  onResult: StatementCallback | undefined;
+  onError: StatementErrorCallback | undefined;
+}
+
+interface OpenedTransaction {
+  work: TransactionWork;
+  onError: ((error: SqlError) => void) | undefined;
+  onDone: (() => void) | undefined;
+}
+
+// The transaction model the whole app is written against: transactions run one at a time in
+// the order they were opened, statements in the order queued, a statement queued from a
+// callback joins its own transaction, and a failure nobody handles rolls the transaction back.
+// Statements travel to the engine in batches, so a load of thousands of inserts costs a few messages.
+export class SongStore {
+  readonly #connection: Promise<EngineConnection>;
+  readonly #waiting: OpenedTransaction[] = [];
+  #running = false;
+
+  constructor(connection: Promise<EngineConnection>) {
+    this.#connection = connection;
+    // an unopened store fails every transaction; the opener reports why
+    connection.catch(() => undefined);
+  }
+
+  transaction(work: TransactionWork, onError?: (error: SqlError) => void, onDone?: () => void): void {
+    this.#waiting.push({ work, onError, onDone });
+    if (!this.#running) {
+      this.#running = true;
+      queueMicrotask(() => void this.#drain());
+    }
+  }
+
+  // Resolves once every transaction opened so far has ended, for callers that must know
+  // the store is idle (tests, benchmarks).
+  settled(): Promise<void> {
+    return new Promise((resolve) => this.transaction(() => undefined, () => resolve(), resolve));
+  }
+
+  async #drain(): Promise<void> {
+    for (let next = this.#waiting.shift(); next; next = this.#waiting.shift()) {
+      await this.#run(next);
+    }
+    this.#running = false;
+  }
+
+  async #run(opened: OpenedTransaction): Promise<void> {
+    const queue: Pending[] = [];
+    let open = true;
+    const tx: SqlTransaction = {
+      executeSql(sql, params = [], onResult, onError) {
+        if (!open) throw new Error("executeSql called after its transaction ended");
+        queue.push({ sql, params: [...params], onResult, onError });
+      },
+    };
+
+    let begun = false;
+    const fail = async (error: SqlError) => {
+      open = false;
+      if (begun) await this.#send({ kind: "rollback" }).catch(() => undefined);
+      call(() => opened.onError?.(error));
+    };
+
+    let connection: EngineConnection;
+    try {
+      connection = await this.#connection;
+    } catch (error) {
+      open = false;
+      call(() => opened.onError?.(asSqlError(error)));
+      return;
+    }
+
+    const thrown = attempt(() => opened.work(tx));
+    if (thrown) return fail(thrown);
+
+    while (queue.length > 0) {
+      const batch = queue.splice(0);
+      let response: Awaited<ReturnType<EngineConnection["send"]>>;
+      try {
+        response = await connection.send({ kind: "batch", begin: !begun, statements: batch.map(strip) });
+      } catch (error) {
+        return fail(asSqlError(error));
+      }
+      begun = true;
+      if (response.kind !== "batch") return fail({ message: "unexpected engine answer", code: undefined });
+
+      for (const [index, outcome] of response.outcomes.entries()) {
+        const statement = batch[index] as Pending;
+        if (outcome.ok) {
+          const threw = attempt(() => statement.onResult?.(tx, resultSet(outcome)));
+          if (threw) return fail(threw);
+          continue;
+        }
+        const error = outcome.error;
+        if (!statement.onError) return fail(error);
+        let rollBack = false;
+        const threw = attempt(() => {
+          rollBack = statement.onError?.(tx, error) === true;
+        });
+        if (threw || rollBack) return fail(threw ?? error);
+        // the engine stopped at the failure: what followed it runs next, before anything
+        // the callbacks have queued since
+        queue.unshift(...batch.slice(index + 1));
+        break;
+      }
+    }
+
+    open = false;
+    if (begun) {
+      const committed = await connection.send({ kind: "commit" }).catch((error) => ({
+        kind: "commit" as const,
+        error: asSqlError(error),
+      }));
+      if (committed.kind === "commit" && committed.error) {
+        await this.#send({ kind: "rollback" }).catch(() => undefined);
+        call(() => opened.onError?.(committed.error as SqlErrorInfo));
+        return;
+      }
+    }
+    call(() => opened.onDone?.());
+  }
+
+  async #send(request: Parameters<EngineConnection["send"]>[0]) {
+    return (await this.#connection).send(request);
+  }
+}
+
+function strip(statement: Pending): QueuedStatement {
+  return { sql: statement.sql, params: statement.params };
+}
+
+function resultSet(outcome: StatementSuccess): SqlResultSet {
+  const { columns, rows } = outcome;
+  const toRow = (values: SqlValue[]): Row => {
+    const row: Row = {};
+    for (const [i, name] of columns.entries()) row[name] = values[i] ?? null;
+    return row;
+  };
+  return {
+    rows: {
+      length: rows.length,
+      item: (index) => toRow(rows[index] ?? []),
+      all: () => rows.map(toRow),
+    },
+    rowsAffected: outcome.rowsAffected,
+    insertId: outcome.insertId,
+  };
+}
+
+function attempt(fn: () => void): SqlError | undefined {
+  try {
+    fn();
+    return undefined;
+  } catch (error) {
+    return asSqlError(error);
+  }
+}
+
+// Completion handlers belong to the app: one that throws must not stop the queue.
+function call(fn: () => void): void {
+  try {
+    fn();
+  } catch (error) {
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
+}
+
+function asSqlError(error: unknown): SqlError {
+  if (error && typeof error === "object" && "message" in error) {
+    const code = (error as { code?: unknown }).code;
+    return { message: String((error as { message: unknown }).message), code: typeof code === "number" ? code : undefined };
+  }
+  return { message: String(error), code: undefined };
+}
