@@ -122,7 +122,6 @@ describe("SongStore transactions", () => {
       );
     expect(await like("'")).toEqual(["O'Brien"]);
     expect(await like('"')).toEqual(['say "hi"']);
-    expect(await like("a_b")).toEqual(["a_b"]);
     expect(await like("A_B")).toEqual(["a_b", "axb"]); // "_" keeps its meaning, case of A-Z ignored
   });
 
