@@ -1,0 +1,45 @@
+import { Hono } from "hono";
+import type { StaticFiles } from "./static-files.ts";
+
+export interface AppParts {
+  staticFiles: StaticFiles;
+  // the one address of the song service, "ajaxrequest.php?reqId=N"
+  songService?: (request: Request) => Promise<Response> | Response;
+  log?: (line: string) => void;
+}
+
+// Wires the routes; listening and shutting down belong to server.ts.
+export function createApp(parts: AppParts): Hono {
+  const app = new Hono();
+
+  if (parts.log) {
+    const log = parts.log;
+    // the query is left out: it may carry the sync password
+    app.use(async (c, next) => {
+      const started = performance.now();
+      await next();
+      const reqId = c.req.path === "/ajaxrequest.php" ? ` reqId=${c.req.query("reqId") ?? ""}` : "";
+      const ms = (performance.now() - started).toFixed(1);
+      log(`${c.req.method} ${c.req.path}${reqId} ${c.res.status} ${ms}ms`);
+    });
+  }
+
+  app.all("/ajaxrequest.php", (c) => {
+    if (!parts.songService) return c.text("the song service is not running\n", 503);
+    return parts.songService(c.req.raw);
+  });
+
+  app.on(["GET", "HEAD"], "*", async (c) => {
+    const response = await parts.staticFiles.respond(c.req.raw, c.req.path);
+    return response ?? c.text("not found\n", 404);
+  });
+
+  app.all("*", (c) => c.text("method not allowed\n", 405, { Allow: "GET, HEAD" }));
+
+  app.onError((error, c) => {
+    parts.log?.(`error: ${error instanceof Error ? error.message : String(error)}`);
+    return c.text("internal error\n", 500);
+  });
+
+  return app;
+}

@@ -1,0 +1,32 @@
+import { serveOptionsFrom } from "./cli-options.ts";
+import { startServer } from "./server.ts";
+
+// Runs until SIGINT or SIGTERM, then lets running requests and writes finish before it exits.
+export async function serveCommand(argv: readonly string[]): Promise<void> {
+  const options = serveOptionsFrom(argv, process.env);
+  const log = (line: string) => console.log(`${new Date().toISOString()} ${line}`);
+  const server = await startServer({ ...options, log });
+  log(`serving ${server.url} (data in ${options.dataDir})`);
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      log(`${signal} again: stopping at once`);
+      process.exit(1);
+    }
+    stopping = true;
+    log(`${signal}: finishing running requests`);
+    server.close().then(
+      () => {
+        log("stopped");
+        process.exit(0);
+      },
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
