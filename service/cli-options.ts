@@ -44,12 +44,13 @@ const SERVE_OPTIONS = new Set([
   "shipped",
   "dist",
   "allow-origin",
+  "unchecked",
 ]);
 
 // The options of `serve`. The sync password comes from SONGBOOK_SYNC_PASSWORD or a file, never from
 // the command line, where every user of the machine can read it.
 export function serveOptionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv): ServerOptions {
-  const { words, options } = parseArgs(argv);
+  const { words, options } = parseArgs(argv, new Set(["unchecked"]));
   if (words.length > 0) throw new UsageError(`unexpected argument "${words[0]}"`);
   for (const name of options.keys()) {
     if (name === "sync-password") {
@@ -97,5 +98,6 @@ export function serveOptionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv
     shipped: path("shipped"),
     distDir: path("dist"),
     allowedOrigins: origins,
+    checkCatalogues: !options.has("unchecked"),
   };
 }

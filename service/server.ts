@@ -1,9 +1,16 @@
 import type { AddressInfo } from "node:net";
-import { resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { createAdaptorServer } from "@hono/node-server";
 import { createApp } from "./app.ts";
-import { DEFAULT_DIST_DIR } from "./paths.ts";
+import { openCatalogueSources } from "./catalogues.ts";
+import { openDatabase } from "./database.ts";
+import { createFormRoute } from "./form-route.ts";
+import { createFormStore } from "./form-store.ts";
+import { createOriginPolicy } from "./origin-policy.ts";
+import { DEFAULT_DIST_DIR, SAMPLE_CATALOGUE } from "./paths.ts";
+import { createSongService } from "./song-service.ts";
 import { createStaticFiles } from "./static-files.ts";
+import { createSyncRoute } from "./sync-route.ts";
 
 export interface ServerOptions {
   // 0 takes any free port
@@ -22,6 +29,8 @@ export interface ServerOptions {
   distDir?: string;
   // origins of other pages (a native wrapper, say) allowed to call the service
   allowedOrigins?: readonly string[];
+  // false serves --catalogue and --privileged-catalogue unchecked, to see how the app copes with a bad one
+  checkCatalogues?: boolean;
   // one line per request and per event; nothing that identifies a person
   log?: (line: string) => void;
   // how long close() lets running requests finish before it cuts them off
@@ -31,42 +40,85 @@ export interface ServerOptions {
 export interface RunningServer {
   url: string;
   port: number;
+  // stops taking requests, lets running ones finish, commits every write, closes the database
   close(): Promise<void>;
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? "127.0.0.1";
   const distDir = resolve(options.distDir ?? DEFAULT_DIST_DIR);
+  const dataDir = resolve(options.dataDir);
+  const shipped = options.shipped ? resolve(options.shipped) : undefined;
+  const log = options.log;
+
+  if (options.privilegedCatalogue && !options.syncPassword) {
+    throw new Error(
+      "a privileged catalogue needs a sync password (SONGBOOK_SYNC_PASSWORD or --sync-password-file)",
+    );
+  }
+
   const overrides = new Map<string, string>();
-  if (options.shipped) overrides.set("/assets/dbdata.json", resolve(options.shipped));
+  if (shipped) overrides.set("/assets/dbdata.json", shipped);
   const staticFiles = createStaticFiles({ root: distDir, overrides });
-  const app = createApp({ staticFiles, log: options.log });
+
+  const catalogues = await openCatalogueSources({
+    dataDir,
+    catalogue: options.catalogue,
+    privilegedCatalogue: options.privilegedCatalogue,
+    fallbacks: [shipped ?? join(distDir, "assets", "dbdata.json"), SAMPLE_CATALOGUE],
+    check: options.checkCatalogues ?? true,
+    log,
+  });
+  const db = openDatabase(dataDir);
+  const forms = createFormStore(db);
+
+  const songService = createSongService({
+    sync: createSyncRoute({ catalogues, syncPassword: options.syncPassword }),
+    form: createFormRoute(forms),
+    origins: createOriginPolicy(options.allowedOrigins ?? []),
+  });
+  const app = createApp({ staticFiles, songService, log });
 
   const server = createAdaptorServer({ fetch: app.fetch, hostname: host });
-  await new Promise<void>((resolveListen, rejectListen) => {
-    server.once("error", rejectListen);
-    server.listen(options.port ?? 0, host, () => {
-      server.off("error", rejectListen);
-      resolveListen();
+  try {
+    await new Promise<void>((resolveListen, rejectListen) => {
+      server.once("error", rejectListen);
+      server.listen(options.port ?? 0, host, () => {
+        server.off("error", rejectListen);
+        resolveListen();
+      });
     });
-  });
+  } catch (error) {
+    catalogues.close();
+    db.close();
+    throw error;
+  }
   const port = (server.address() as AddressInfo).port;
   const urlHost = host.includes(":") ? `[${host}]` : host;
 
   let closing: Promise<void> | null = null;
-  return {
-    url: `http://${urlHost}:${port}/`,
-    port,
-    close() {
-      closing ??= new Promise<void>((resolveClose) => {
-        server.close(() => resolveClose());
-        if ("closeIdleConnections" in server) server.closeIdleConnections();
-        const timer = setTimeout(() => {
-          if ("closeAllConnections" in server) server.closeAllConnections();
-        }, options.shutdownGraceMs ?? 5000);
-        timer.unref();
+  function close(): Promise<void> {
+    closing ??= new Promise<void>((resolveClose, rejectClose) => {
+      const http = server as import("node:http").Server;
+      // connections kept alive between requests are closed as soon as they fall idle
+      const idle = setInterval(() => http.closeIdleConnections(), 50);
+      const cutOff = setTimeout(() => http.closeAllConnections(), options.shutdownGraceMs ?? 10_000);
+      http.close(() => {
+        clearInterval(idle);
+        clearTimeout(cutOff);
+        try {
+          catalogues.close();
+          forms.close();
+          db.close();
+          resolveClose();
+        } catch (error) {
+          rejectClose(error);
+        }
       });
-      return closing;
-    },
-  };
+      http.closeIdleConnections();
+    });
+    return closing;
+  }
+
+  return { url: `http://${urlHost}:${port}/`, port, close };
 }

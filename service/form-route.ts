@@ -1,0 +1,81 @@
+import { checkForm, type FormReqId } from "../protocol/forms.ts";
+import { FORM_CONTENT_TYPE, parseFormBody } from "../protocol/request-frame.ts";
+import type { FormStore } from "./form-store.ts";
+
+// A form is a few short fields; the largest, a feedback of 10,000 Tamil letters, is about 90 KB
+// once percent-encoded.
+export const FORM_BODY_LIMIT = 128 * 1024;
+
+const ANSWERS: Record<FormReqId, string> = {
+  55: "device registered\n",
+  60: "registration received\n",
+  61: "feedback received\n",
+};
+
+function refuse(status: number, reason: string, headers: Record<string, string> = {}): Response {
+  return new Response(`${reason}\n`, {
+    status,
+    headers: { "Content-Type": "text/plain; charset=utf-8", ...headers },
+  });
+}
+
+class TooLarge extends Error {}
+
+async function readLimited(request: Request, limit: number): Promise<Uint8Array> {
+  const declared = Number(request.headers.get("content-length") ?? Number.NaN);
+  if (declared > limit) throw new TooLarge();
+  if (!request.body) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  const reader = request.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > limit) {
+      await reader.cancel();
+      throw new TooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks, length);
+}
+
+function isFormContentType(header: string | null): boolean {
+  if (header === null) return false;
+  const [mediaType, ...params] = header.split(";").map((part) => part.trim().toLowerCase());
+  if (mediaType !== FORM_CONTENT_TYPE) return false;
+  // the app sends UTF-8; a body declared in another character set would be misread
+  return params.every((param) => !param.startsWith("charset=") || /^charset="?utf-8"?$/.test(param));
+}
+
+// reqId=55, 60 and 61: the form is read whole, checked, and stored; anything wrong stores nothing.
+export function createFormRoute(store: FormStore, limit = FORM_BODY_LIMIT) {
+  return async (request: Request, reqId: FormReqId): Promise<Response> => {
+    if (!isFormContentType(request.headers.get("content-type"))) {
+      return refuse(415, `the body must be ${FORM_CONTENT_TYPE} in UTF-8`);
+    }
+    let bytes: Uint8Array;
+    try {
+      bytes = await readLimited(request, limit);
+    } catch (error) {
+      if (error instanceof TooLarge)
+        return refuse(413, `the body is larger than ${limit} bytes`, { Connection: "close" });
+      throw error;
+    }
+    let text: string;
+    try {
+      text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    } catch {
+      return refuse(400, "the body is not UTF-8");
+    }
+    const parsed = parseFormBody(text);
+    if (!parsed.ok) return refuse(400, parsed.reason);
+    const problems = checkForm(reqId, parsed.fields);
+    if (problems.length > 0) {
+      return refuse(400, problems.map((problem) => `${problem.field}: ${problem.problem}`).join("; "));
+    }
+    await store.store(reqId, parsed.fields);
+    return new Response(ANSWERS[reqId], { headers: { "Content-Type": "text/plain; charset=utf-8" } });
+  };
+}

@@ -1,0 +1,63 @@
+import type { ServiceDatabase } from "./database.ts";
+
+interface Pending {
+  work: () => void;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+// Writes that arrive together are committed together: one transaction (and one sync to disk) per
+// turn of the event loop instead of one per request. Each write runs in its own savepoint, so a
+// failing one is undone alone. A write's promise settles once its transaction has committed.
+export class WriteQueue {
+  #pending: Pending[] = [];
+  #scheduled = false;
+  #closed = false;
+
+  constructor(private readonly db: ServiceDatabase) {}
+
+  run(work: () => void): Promise<void> {
+    if (this.#closed) return Promise.reject(new Error("the database is closed"));
+    return new Promise<void>((resolve, reject) => {
+      this.#pending.push({ work, resolve, reject });
+      if (!this.#scheduled) {
+        this.#scheduled = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  flush(): void {
+    this.#scheduled = false;
+    const batch = this.#pending;
+    if (batch.length === 0) return;
+    this.#pending = [];
+    const outcomes: Array<unknown | null> = [];
+    try {
+      this.db.transaction(() => {
+        for (const item of batch) {
+          try {
+            this.db.transaction(item.work)();
+            outcomes.push(null);
+          } catch (error) {
+            outcomes.push(error ?? new Error("write failed"));
+          }
+        }
+      })();
+    } catch (error) {
+      for (const item of batch) item.reject(error);
+      return;
+    }
+    batch.forEach((item, index) => {
+      const error = outcomes[index];
+      if (error === null) item.resolve();
+      else item.reject(error);
+    });
+  }
+
+  // Commits what is queued; later writes are refused.
+  close(): void {
+    this.flush();
+    this.#closed = true;
+  }
+}
