@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { openMemoryConnection } from "./memory-connection.ts";
-import { type SqlResultSet, SongStore, type SqlTransaction } from "./song-store.ts";
+import { SongStore, type SqlResultSet, type SqlTransaction } from "./song-store.ts";
 
 async function freshStore(): Promise<SongStore> {
   return new SongStore(openMemoryConnection());
@@ -40,7 +40,9 @@ describe("SongStore transactions", () => {
     });
     store.transaction((tx) => {
       log.push("b:work");
-      tx.executeSql("SELECT group_concat(n) AS ns FROM t", [], (_tx, rs) => log.push(`b:${rs.rows.item(0).ns}`));
+      tx.executeSql("SELECT group_concat(n) AS ns FROM t", [], (_tx, rs) =>
+        log.push(`b:${rs.rows.item(0).ns}`),
+      );
     });
     await store.settled();
     expect(log).toEqual(["a:create", "a:insert1", "a:insert2", "a:insert3", "b:work", "b:1,2,3"]);
@@ -77,16 +79,11 @@ describe("SongStore transactions", () => {
     const order: string[] = [];
     await run(store, (tx) => {
       tx.executeSql("INSERT INTO t VALUES (1)");
-      tx.executeSql(
-        "INSERT INTO t VALUES (1)",
-        [],
-        undefined,
-        () => {
-          order.push("handled");
-          tx.executeSql("INSERT INTO t VALUES (3)", [], () => order.push("from handler"));
-          return returns;
-        },
-      );
+      tx.executeSql("INSERT INTO t VALUES (1)", [], undefined, () => {
+        order.push("handled");
+        tx.executeSql("INSERT INTO t VALUES (3)", [], () => order.push("from handler"));
+        return returns;
+      });
       tx.executeSql("SELECT 1", [], () => order.push("after failure"));
     });
     expect((await select(store, "SELECT id FROM t ORDER BY id")).map((r) => r.id)).toEqual(rows);

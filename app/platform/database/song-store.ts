@@ -24,7 +24,7 @@ export interface SqlError {
 export type StatementCallback = (tx: SqlTransaction, result: SqlResultSet) => void;
 // Returning true from a statement's error handler rolls its transaction back; any other
 // return value handles the failure and lets the transaction go on.
-export type StatementErrorCallback = (tx: SqlTransaction, error: SqlError) => boolean | undefined | void;
+export type StatementErrorCallback = (tx: SqlTransaction, error: SqlError) => boolean | undefined;
 
 export interface SqlTransaction {
   executeSql(
@@ -54,13 +54,16 @@ interface OpenedTransaction {
 // Statements travel to the engine in batches, so a load of thousands of inserts costs a few messages.
 export class SongStore {
   readonly #connection: Promise<EngineConnection>;
+  // settles when the engine is ready, or fails with the reason it could not open
+  readonly opened: Promise<void>;
   readonly #waiting: OpenedTransaction[] = [];
   #running = false;
 
   constructor(connection: Promise<EngineConnection>) {
     this.#connection = connection;
-    // an unopened store fails every transaction; the opener reports why
-    connection.catch(() => undefined);
+    this.opened = connection.then(() => undefined);
+    // an unopened store fails every transaction; whoever awaits `opened` reports why
+    this.opened.catch(() => undefined);
   }
 
   transaction(work: TransactionWork, onError?: (error: SqlError) => void, onDone?: () => void): void {
@@ -74,7 +77,13 @@ export class SongStore {
   // Resolves once every transaction opened so far has ended, for callers that must know
   // the store is idle (tests, benchmarks).
   settled(): Promise<void> {
-    return new Promise((resolve) => this.transaction(() => undefined, () => resolve(), resolve));
+    return new Promise((resolve) =>
+      this.transaction(
+        () => undefined,
+        () => resolve(),
+        resolve,
+      ),
+    );
   }
 
   async #drain(): Promise<void> {
@@ -210,7 +219,10 @@ function call(fn: () => void): void {
 function asSqlError(error: unknown): SqlError {
   if (error && typeof error === "object" && "message" in error) {
     const code = (error as { code?: unknown }).code;
-    return { message: String((error as { message: unknown }).message), code: typeof code === "number" ? code : undefined };
+    return {
+      message: String((error as { message: unknown }).message),
+      code: typeof code === "number" ? code : undefined,
+    };
   }
   return { message: String(error), code: undefined };
 }

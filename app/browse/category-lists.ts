@@ -1,0 +1,94 @@
+import { settextusersize } from "../presentation/text-size.ts";
+import { layoutval } from "../presentation/themes.ts";
+import { byId, el } from "../shell/dom.ts";
+import { setTitle, showTitleBar } from "../shell/header.ts";
+import { hideLoading, showLoading } from "../shell/loading.ts";
+import { goToScreen, Screen } from "../shell/screens.ts";
+import { view } from "../shell/view-state.ts";
+import { searchResult, searchResultcategory } from "../songs/song-lists.ts";
+import { songStore } from "../store/song-db.ts";
+import { ALBUMS, type CategoryList, COMPOSERS, categoryListQuery, RAGAMS, TAGS, TALAMS } from "./queries.ts";
+
+export const NO_RESULT_TEXT = "No result found";
+
+function listRow(label: string, extraClass = ""): HTMLButtonElement {
+  return el(
+    "button",
+    { type: "button", class: `row ${extraClass}`.trim() },
+    el("span", { class: "name" }, label),
+    el("img", { class: "chevron", src: "./assets/images/row-arrow.svg", alt: "" }),
+  );
+}
+
+export function noResultBlock(): HTMLElement {
+  return el("div", { class: "noresult" }, NO_RESULT_TEXT);
+}
+
+function drawn(): void {
+  if (view.textview !== "") settextusersize();
+  layoutval();
+}
+
+// One loader for all five lists; they differ only in their table and in who hides the overlay.
+function loadCategoryList(list: CategoryList, pageStart: number, filter: string): void {
+  showLoading();
+  showTitleBar();
+  setTitle(list.title);
+  view.typelevela = list.code;
+  if (filter === "") goToScreen(Screen.list);
+  const query = categoryListQuery(list, filter);
+  // the composer list keeps the overlay until its rows are on the screen
+  const overlayUntilDrawn = list === COMPOSERS;
+
+  songStore().transaction(
+    (tx) =>
+      tx.executeSql(query.sql, query.params, (_tx, rs) => {
+        const screen = byId("artistlist");
+        screen.replaceChildren();
+        if (rs.rows.length > 0) {
+          view.searchtype = list.code;
+          if (list === COMPOSERS || list === ALBUMS) view.allview = "0";
+          if (list === COMPOSERS) {
+            const all = listRow("ALL", "all");
+            all.addEventListener("click", () => searchResult(0, true));
+            screen.append(all);
+          }
+          for (const row of rs.rows.all()) {
+            const entry = listRow(String(row.listname ?? ""));
+            const key = row.listkey as string | number;
+            entry.addEventListener("click", () => searchResultcategory(key));
+            screen.append(entry);
+          }
+        } else if (pageStart === 0) {
+          screen.append(noResultBlock());
+        }
+        drawn();
+        if (overlayUntilDrawn) hideLoading();
+      }),
+    // a failed query leaves the screen as it was
+    () => {
+      if (overlayUntilDrawn) hideLoading();
+    },
+  );
+  if (!overlayUntilDrawn) hideLoading();
+}
+
+export function loadArtist(pageStart: number, filter: string): void {
+  loadCategoryList(COMPOSERS, pageStart, filter);
+}
+
+export function loadRaga(pageStart: number, filter: string): void {
+  loadCategoryList(RAGAMS, pageStart, filter);
+}
+
+export function loadTalam(pageStart: number, filter: string): void {
+  loadCategoryList(TALAMS, pageStart, filter);
+}
+
+export function loadTag(pageStart: number, filter: string): void {
+  loadCategoryList(TAGS, pageStart, filter);
+}
+
+export function loadAlbum(pageStart: number, filter: string): void {
+  loadCategoryList(ALBUMS, pageStart, filter);
+}

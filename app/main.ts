@@ -1,0 +1,3 @@
+import { onCodeLoad } from "./shell/startup.ts";
+
+onCodeLoad();

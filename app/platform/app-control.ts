@@ -1,0 +1,52 @@
+// The page's life events, device-ready, the device back button and closing the app, as a
+// native wrapper would give them.
+
+export function onPageReady(handler: () => void): void {
+  if (document.readyState === "loading")
+    document.addEventListener("DOMContentLoaded", handler, { once: true });
+  else queueMicrotask(handler);
+}
+
+export function onWindowLoaded(handler: () => void): void {
+  if (document.readyState === "complete") queueMicrotask(handler);
+  else window.addEventListener("load", handler, { once: true });
+}
+
+export function onDeviceReady(handler: () => void): void {
+  // a native wrapper dispatches "deviceready" on document; in a browser the platform is
+  // ready once the page has loaded
+  let fired = false;
+  const once = () => {
+    if (fired) return;
+    fired = true;
+    handler();
+  };
+  document.addEventListener("deviceready", once);
+  if (document.readyState === "complete") setTimeout(once, 0);
+  else window.addEventListener("load", () => setTimeout(once, 0), { once: true });
+}
+
+const APP_ENTRY = "songbook";
+
+// The back button arrives as a "backbutton" event on document (from a native wrapper) and as
+// the browser's own Back: the app keeps one history entry of its own and turns popstate into it.
+export function onBackButton(handler: () => void): void {
+  document.addEventListener("backbutton", (event) => {
+    event.preventDefault();
+    handler();
+  });
+  if (history.state !== APP_ENTRY) history.pushState(APP_ENTRY, "");
+  window.addEventListener("popstate", () => {
+    if (document.documentElement.hasAttribute("data-app-closed")) return;
+    history.pushState(APP_ENTRY, "");
+    handler();
+  });
+}
+
+export function closeApp(): void {
+  window.close();
+  // a tab the script did not open stays: leave an empty page behind
+  document.documentElement.setAttribute("data-app-closed", "");
+  document.body.replaceChildren();
+  document.title = "Songbook";
+}

@@ -1,0 +1,75 @@
+// HTTP through fetch. Every request has a time limit; a download also fails when nothing has
+// arrived for a while, so a stalled answer never keeps its caller waiting forever.
+
+export class RequestFailed extends Error {}
+
+export interface DownloadOptions {
+  // fails when no byte has arrived for this long (also before the first byte)
+  idleTimeoutMs: number;
+  // bytes of the answer received so far, after any content decoding
+  onProgress?: (receivedBytes: number) => void;
+}
+
+export async function getText(url: string, options: DownloadOptions): Promise<string> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(), options.idleTimeoutMs);
+  };
+  arm();
+  try {
+    const response = await fetch(url, { signal: controller.signal, cache: "no-store" });
+    if (!response.ok) throw new RequestFailed(`HTTP ${response.status}`);
+    if (!response.body) throw new RequestFailed("no body");
+    const reader = response.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    for (;;) {
+      arm();
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      received += value.byteLength;
+      options.onProgress?.(received);
+    }
+    return new TextDecoder().decode(concat(chunks, received));
+  } catch (error) {
+    throw error instanceof RequestFailed ? error : new RequestFailed(String(error));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export async function postForm(url: string, body: string, timeoutMs: number): Promise<string> {
+  try {
+    const response = await fetch(url, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+      body,
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    if (!response.ok) throw new RequestFailed(`HTTP ${response.status}`);
+    return await response.text();
+  } catch (error) {
+    throw error instanceof RequestFailed ? error : new RequestFailed(String(error));
+  }
+}
+
+// Reads one of the app's own files (shipped with it, never from the service).
+export async function readPackagedFile(path: string): Promise<string> {
+  const response = await fetch(new URL(path, document.baseURI));
+  if (!response.ok) throw new RequestFailed(`HTTP ${response.status}`);
+  return response.text();
+}
+
+function concat(chunks: Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0] as Uint8Array;
+  const all = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return all;
+}

@@ -1,0 +1,17 @@
+// The device, as the app sees it. Nothing outside this folder touches window, navigator,
+// localStorage, fetch or workers; a native wrapper swaps these implementations.
+export { closeApp, onBackButton, onDeviceReady, onPageReady, onWindowLoaded } from "./app-control.ts";
+export { DatabaseOpenElsewhere, openDatabase } from "./database/open-database.ts";
+export type { Row, SongStore, SqlResultSet, SqlTransaction, SqlValue } from "./database/song-store.ts";
+export { debugLog } from "./debug-console.ts";
+export { deviceId, platformName } from "./device.ts";
+export { alertDialog, blockingNotice, confirmDialog, plainAlert, progressDialog } from "./dialogs.ts";
+export { openExternal } from "./external-browser.ts";
+export { onSwipe } from "./gestures.ts";
+export { getText, postForm, RequestFailed, readPackagedFile } from "./http.ts";
+export { connectionType } from "./network.ts";
+export { onPushEvent, registerForPush } from "./push.ts";
+export { settings } from "./settings.ts";
+export { exposeForTests } from "./test-hooks.ts";
+export { after, today } from "./timers.ts";
+export { appBaseUrl, onWindowResize, windowHeight, windowWidth } from "./viewport.ts";

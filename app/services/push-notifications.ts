@@ -1,0 +1,3 @@
+// Push registration. Not built yet: nothing registers.
+
+export function registerPush(): void {}

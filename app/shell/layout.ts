@@ -1,0 +1,42 @@
+import { windowHeight, windowWidth } from "../platform/index.ts";
+import { byId } from "./dom.ts";
+
+// Height of an element as if shown, even while it is hidden.
+function measuredHeight(element: HTMLElement): number {
+  if (!element.hidden) return element.offsetHeight;
+  element.hidden = false;
+  const height = element.offsetHeight;
+  element.hidden = true;
+  return height;
+}
+
+let buttonSpace = 0;
+
+// Lays the screens out to the window: run at page-ready and at every change of its size.
+export function applyLayout(): void {
+  const H = windowHeight();
+  const S = measuredHeight(byId("searchbar"));
+  const T0 = measuredHeight(byId("homeheader"));
+  const T1 = measuredHeight(byId("titlebar"));
+  const buttons = byId("homebuttons");
+  const B = buttons.offsetHeight || measuredHeight(buttons);
+
+  for (const id of ["home", "artistlist", "searchresult", "searchsongresult", "searchartistresult"]) {
+    byId(id).style.height = `${H}px`;
+  }
+  byId("home").style.height = `${H - T0 - S}px`;
+
+  // the space above the buttons is set only while it is positive; a window too short to
+  // centre them keeps the last centring
+  const above = (H - S - B - T0) / 2;
+  if (above > 0) buttonSpace = above;
+  buttons.style.marginTop = `${buttonSpace}px`;
+
+  for (const id of ["artistlist", "searchresult"]) byId(id).style.height = `${H - S - T1 - 1}px`;
+  for (const id of ["searchsongresult", "searchartistresult"]) byId(id).style.height = `${H - T1 - 1}px`;
+
+  // the popups cover the window through their backdrop; the overlay is sized here
+  byId("loading").style.height = `${H}px`;
+  byId("titlebar").querySelector<HTMLElement>(".navstrip")?.style.setProperty("width", `${windowWidth()}px`);
+  byId("sidemenu").style.height = `${H}px`;
+}

@@ -1,0 +1,32 @@
+import { byId } from "./dom.ts";
+
+// The five screens stand in one row; one is on show and a move slides the row.
+export const Screen = { home: 0, list: 1, results: 2, song: 3, reading: 4 } as const;
+
+const SCREEN_IDS = ["home", "artistlist", "searchresult", "searchsongresult", "searchartistresult"] as const;
+
+let onShow = 0;
+
+export function currentScreen(): number {
+  return onShow;
+}
+
+export function screenElement(number: number): HTMLElement {
+  return byId(SCREEN_IDS[number] ?? "home");
+}
+
+export function goToScreen(number: number): void {
+  onShow = Math.max(0, Math.min(SCREEN_IDS.length - 1, number));
+  byId("screenrow").style.transform = `translateX(-${onShow * 20}%)`;
+  SCREEN_IDS.forEach((id, index) => {
+    const screen = byId(id);
+    // screens out of sight are out of reach of the keyboard and screen readers too
+    screen.inert = index !== onShow;
+    if (index === onShow) screen.setAttribute("aria-current", "page");
+    else screen.removeAttribute("aria-current");
+  });
+}
+
+export function goToPreviousScreen(): void {
+  goToScreen(onShow - 1);
+}

@@ -1,0 +1,19 @@
+import { settings } from "../platform/index.ts";
+
+// Every key the app keeps between runs. Each is written at the moment it changes.
+export type SettingsKey =
+  "syncflag" | "errMsg" | "LastsyncDate" | "layoutmode" | "fontval" | "fontval1" | "userInfo";
+
+export const SettingsStore = {
+  get(key: SettingsKey): string | null {
+    return settings.get(key);
+  },
+  set(key: SettingsKey, value: string | number): void {
+    settings.set(key, String(value));
+  },
+};
+
+// absent, empty and "0" all mean "never"
+export function isUnset(value: string | null): boolean {
+  return value === null || value === "" || value === "0";
+}

@@ -1,0 +1,23 @@
+import { byId } from "./dom.ts";
+
+export function isSideMenuOpen(): boolean {
+  return document.body.classList.contains("sidemenu-open");
+}
+
+export function setSideMenuOpen(open: boolean): void {
+  document.body.classList.toggle("sidemenu-open", open);
+  byId("sidemenu").inert = !open;
+  byId("menutoggle").setAttribute("aria-expanded", String(open));
+}
+
+export function closeSideMenu(): void {
+  if (isSideMenuOpen()) setSideMenuOpen(false);
+}
+
+// The three bars toggle the menu; a tap below the headers or on the title closes it.
+export function wireSideMenu(): void {
+  byId("menutoggle").addEventListener("click", () => setSideMenuOpen(!isSideMenuOpen()));
+  byId("screens").addEventListener("click", closeSideMenu);
+  byId("footer").addEventListener("click", closeSideMenu);
+  byId("headertitle").addEventListener("click", closeSideMenu);
+}

@@ -1,0 +1,145 @@
+import { wireAlbumNamePopup } from "../albums/album-list.ts";
+import {
+  after,
+  blockingNotice,
+  debugLog,
+  deviceId,
+  exposeForTests,
+  onBackButton,
+  onDeviceReady,
+  onPageReady,
+  onWindowLoaded,
+  onWindowResize,
+} from "../platform/index.ts";
+import { setUpTextSize, wireTextSizeControls } from "../presentation/text-size.ts";
+import { layoutval, wireThemeSwatches } from "../presentation/themes.ts";
+import { registerPush } from "../services/push-notifications.ts";
+import { checkUserDetails, wireUserDetailsSubmit } from "../services/registration.ts";
+import { wireSearchField } from "../songs/live-search.ts";
+import { loadautocompletehelp } from "../songs/suggestions.ts";
+import { checkCatalogueTables } from "../store/catalogue-presence.ts";
+import { privilegedDeviceCheck, weeklySyncCheck, wireSyncControls } from "../store/full-sync.ts";
+import { importLocaljsonData } from "../store/import-local.ts";
+import { creteDB, songStore } from "../store/song-db.ts";
+import { exitapp } from "./alerts.ts";
+import { onBackArrow, onDeviceBackButton } from "./back-navigation.ts";
+import { openDialog, wireDialogs } from "./dialogs.ts";
+import { byId } from "./dom.ts";
+import { closeDropdown, wireDropdown } from "./dropdown.ts";
+import { showFooter } from "./footer.ts";
+import { showBackArrow, wireSearchPlaceholder } from "./header.ts";
+import { wireHomeMenu } from "./home-menu.ts";
+import { applyLayout } from "./layout.ts";
+import { openPopup, wirePopupCloseButtons } from "./popups.ts";
+import { goToScreen, Screen } from "./screens.ts";
+import { isUnset, SettingsStore } from "./settings-store.ts";
+import { wireSideMenu } from "./side-menu.ts";
+import { view } from "./view-state.ts";
+
+export const FIRST_RUN_DELAY_MS = 1000;
+
+// What the code wires as soon as it is loaded, before the page is ready.
+export function onCodeLoad(): void {
+  exposeForTests("view", view);
+  onPageReady(onPageReadyStart);
+  onWindowLoaded(onWindowLoadedStart);
+  onDeviceReady(onDeviceReadyStart);
+}
+
+function wireControls(): void {
+  wireSearchField();
+  onWindowResize(applyLayout);
+  wireSyncControls();
+  wirePopupCloseButtons();
+  wireHomeMenu();
+  wireDropdownEntries();
+  wireAlbumNamePopup();
+  byId("backarrow").addEventListener("click", onBackArrow);
+  onBackButton(onDeviceBackButton);
+  wireTextSizeControls();
+  wireThemeSwatches();
+  wireDialogs();
+}
+
+function wireDropdownEntries(): void {
+  byId("helpentry").addEventListener("click", () => {
+    closeDropdown();
+    openDialog("helpdialog");
+  });
+  byId("aboutentry").addEventListener("click", () => {
+    closeDropdown();
+    openDialog("aboutdialog");
+  });
+  byId("exitentry").addEventListener("click", () => {
+    closeDropdown();
+    exitapp();
+  });
+  // "Sync" and "Sync All" close the menu too; what they start is the sync's own
+  for (const id of ["importData", "importDataPrivate"]) byId(id).addEventListener("click", closeDropdown);
+}
+
+// Page-ready, the app's own steps in their order.
+function onPageReadyStart(): void {
+  wireControls();
+  wireUserDetailsSubmit();
+  showFooter(false);
+  setUpTextSize();
+  showBackArrow(false);
+  const store = creteDB();
+  store.opened.catch((error: Error) => blockingNotice(error.message));
+  goToScreen(Screen.home);
+  applyLayout();
+  wireDropdown();
+  after(FIRST_RUN_DELAY_MS, onStartTimer);
+  showPendingPasswordMessage();
+  if (SettingsStore.get("layoutmode") !== null) layoutval();
+  onPageReadyPageStep();
+}
+
+const PENDING_MESSAGES: Record<string, string> = {
+  "1": "Please Enter Password.",
+  "2": "Password does not match",
+};
+
+function showPendingPasswordMessage(): void {
+  const message = PENDING_MESSAGES[SettingsStore.get("errMsg") ?? ""];
+  if (!message) return;
+  byId("passworderror").textContent = message;
+  openPopup("passwordpopup");
+  SettingsStore.set("errMsg", "0");
+}
+
+// The page's own step after the app's: the side menu and the header modes.
+function onPageReadyPageStep(): void {
+  wireSideMenu();
+  wireSearchPlaceholder();
+}
+
+function onWindowLoadedStart(): void {
+  checkUserDetails();
+}
+
+function onStartTimer(): void {
+  if (isUnset(SettingsStore.get("syncflag"))) {
+    importLocaljsonData(1);
+    SettingsStore.set("syncflag", "1");
+    return;
+  }
+  // a first load that never committed (the app closed during it, or it failed) left no
+  // catalogue: load the shipped one again rather than leave an offline book empty
+  checkCatalogueTables(songStore(), (present) => {
+    if (present) loadautocompletehelp();
+    else importLocaljsonData(1);
+  });
+}
+
+function onDeviceReadyStart(): void {
+  debugLog(`Device id: ${deviceId()}`);
+  weeklySyncCheck();
+  privilegedDeviceCheck();
+  try {
+    registerPush();
+  } catch {
+    // a failed push registration is dropped
+  }
+}

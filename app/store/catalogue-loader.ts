@@ -1,0 +1,36 @@
+import type { CatalogueDocument } from "../../protocol/catalogue-document.ts";
+import { byId } from "../shell/dom.ts";
+import { openPopup } from "../shell/popups.ts";
+import { SettingsStore } from "../shell/settings-store.ts";
+import { type CatalogueLoadHooks, queueCatalogueLoad } from "./catalogue-load.ts";
+import { loadProgress } from "./load-progress.ts";
+import { songStore } from "./song-db.ts";
+
+export function passwordErrorLine(): HTMLElement {
+  return byId("passworderror");
+}
+
+// Loads a parsed catalogue document: its message, if any, goes to the password popup and is
+// kept for the next start; the tables are replaced in the background, all or nothing.
+export function runCatalogueLoad(doc: CatalogueDocument, hooks: CatalogueLoadHooks = {}): void {
+  const errorLine = passwordErrorLine();
+  errorLine.textContent = "";
+  const message = typeof doc.show_error_msg === "string" ? doc.show_error_msg : "";
+  if (message !== "") {
+    errorLine.textContent = message;
+    SettingsStore.set("errMsg", "2");
+    openPopup("passwordpopup");
+  }
+  loadProgress.queued++;
+  queueCatalogueLoad(songStore(), doc, {
+    ...hooks,
+    onError: (error) => {
+      loadProgress.failed++;
+      hooks.onError?.(error);
+    },
+    onDone: () => {
+      loadProgress.committed++;
+      hooks.onDone?.();
+    },
+  });
+}

@@ -1,0 +1,35 @@
+import { copyFileSync, mkdirSync, readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { defineConfig, type Plugin } from "vite";
+import { buildTimeConfig } from "./app/shell/build-config.ts";
+
+const SHIPPED_CATALOGUE = resolve("app/assets/dbdata.json");
+
+// The shipped catalogue is served as it stands, at assets/dbdata.json, never bundled or hashed.
+function shippedCatalogue(): Plugin {
+  return {
+    name: "songbook-shipped-catalogue",
+    configureServer(server) {
+      server.middlewares.use("/assets/dbdata.json", (_req, res) => {
+        res.setHeader("Content-Type", "application/json");
+        res.end(readFileSync(SHIPPED_CATALOGUE));
+      });
+    },
+    writeBundle(options) {
+      const dir = resolve(options.dir ?? "dist", "assets");
+      mkdirSync(dir, { recursive: true });
+      copyFileSync(SHIPPED_CATALOGUE, resolve(dir, "dbdata.json"));
+    },
+  };
+}
+
+export default defineConfig({
+  root: "app",
+  base: "./",
+  publicDir: false,
+  define: { __SONGBOOK_CONFIG__: JSON.stringify(buildTimeConfig(process.env)) },
+  build: { outDir: "../dist", emptyOutDir: true, target: "es2022" },
+  worker: { format: "es" },
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  plugins: [shippedCatalogue()],
+});
