@@ -1,3 +1,11 @@
+// Fonts ship with the app so that Tamil, Devanagari and Latin with diacritics read the same
+// on every device and offline.
+import "@fontsource/noto-sans/400.css";
+import "@fontsource/noto-sans/700.css";
+import "@fontsource/noto-sans-tamil/400.css";
+import "@fontsource/noto-sans-tamil/700.css";
+import "@fontsource/noto-sans-devanagari/400.css";
+import "@fontsource/noto-sans-devanagari/700.css";
 import { onCodeLoad } from "./shell/startup.ts";
 
 onCodeLoad();

@@ -1,3 +1,4 @@
+import rowArrowIcon from "../assets/images/row-arrow.svg";
 import { settextusersize } from "../presentation/text-size.ts";
 import { layoutval } from "../presentation/themes.ts";
 import { byId, el } from "../shell/dom.ts";
@@ -16,7 +17,7 @@ function listRow(label: string, extraClass = ""): HTMLButtonElement {
     "button",
     { type: "button", class: `row ${extraClass}`.trim() },
     el("span", { class: "name" }, label),
-    el("img", { class: "chevron", src: "./assets/images/row-arrow.svg", alt: "" }),
+    el("img", { class: "chevron", src: rowArrowIcon, alt: "" }),
   );
 }
 

@@ -1,4 +1,6 @@
 import type { CatalogueDocument } from "../../protocol/catalogue-document.ts";
+import { readCatalogueDocument } from "../../protocol/catalogue-reader.ts";
+import { exposeForTests } from "../platform/index.ts";
 import { byId } from "../shell/dom.ts";
 import { openPopup } from "../shell/popups.ts";
 import { SettingsStore } from "../shell/settings-store.ts";
@@ -34,3 +36,18 @@ export function runCatalogueLoad(doc: CatalogueDocument, hooks: CatalogueLoadHoo
     },
   });
 }
+
+// For benchmarks and browser tests: parse a document, then time the load from the parsed
+// document to the committed catalogue.
+export function loadDocumentTextForMeasurement(text: string): Promise<{ loadMs: number }> {
+  const doc = readCatalogueDocument(text);
+  const started = performance.now();
+  return new Promise((resolve, reject) =>
+    queueCatalogueLoad(songStore(), doc, {
+      onDone: () => resolve({ loadMs: performance.now() - started }),
+      onError: (error) => reject(new Error(error.message)),
+    }),
+  );
+}
+
+exposeForTests("loadDocumentText", loadDocumentTextForMeasurement);
