@@ -129,6 +129,23 @@ function presentLists(doc: CatalogueDocument): Array<{ load: ListLoad; records: 
   return present;
 }
 
+// The statements a load runs, in the order it runs them: what a native baseline replays.
+export function plannedStatements(doc: CatalogueDocument): Array<{ sql: string; params: SqlValue[] }> {
+  const lists = presentLists(doc);
+  const tablesOf = (load: ListLoad) => (load.companion ? [load.table, load.companion] : [load.table]);
+  const planned: Array<{ sql: string; params: SqlValue[] }> = [];
+  for (const { load } of lists) for (const table of tablesOf(load)) planned.push({ sql: dropStatement(table), params: [] });
+  for (const { load } of lists) for (const table of tablesOf(load)) planned.push({ sql: table.create, params: [] });
+  for (const { load, records } of lists) {
+    for (const table of tablesOf(load)) {
+      if (table.index) planned.push({ sql: table.index, params: [] });
+      if (table !== load.table) continue;
+      for (const record of records) planned.push({ sql: load.insert, params: load.values(record ?? {}) });
+    }
+  }
+  return planned;
+}
+
 // Replaces, in one transaction, every catalogue table whose list the document carries: all
 // drops, then all creations, then table by table its index and its rows. A failing statement
 // rolls the whole load back, so the store keeps exactly the catalogue it had.
