@@ -1,28 +1,40 @@
 import { UsageError } from "./cli-options.ts";
+import { exportCommand } from "./export-command.ts";
+import { publishCommand } from "./publish-command.ts";
 import { serveCommand } from "./serve-command.ts";
 
 const USAGE = `usage:
   npm run service -- serve [--port N] [--host H] [--data DIR] [--catalogue FILE]
                            [--privileged-catalogue FILE] [--sync-password-file FILE]
-                           [--shipped FILE] [--dist DIR] [--allow-origin ORIGIN]...
+                           [--shipped FILE] [--dist DIR] [--allow-origin ORIGIN]... [--unchecked]
   npm run service -- publish FILE [--privileged] [--data DIR]
   npm run service -- export registrations|devices|feedback [--data DIR]`;
 
-async function main(argv: string[]): Promise<void> {
+async function main(argv: string[]): Promise<number | undefined> {
   const [command, ...rest] = argv;
   switch (command) {
     case "serve":
-      return serveCommand(rest);
+      await serveCommand(rest);
+      return undefined;
+    case "publish":
+      return publishCommand(rest);
+    case "export":
+      return exportCommand(rest);
     default:
       throw new UsageError(command ? `unknown command "${command}"` : "no command given");
   }
 }
 
-main(process.argv.slice(2)).catch((error: unknown) => {
-  if (error instanceof UsageError) {
-    console.error(`${error.message}\n${USAGE}`);
-    process.exit(2);
-  }
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+main(process.argv.slice(2)).then(
+  (code) => {
+    if (code !== undefined) process.exitCode = code;
+  },
+  (error: unknown) => {
+    if (error instanceof UsageError) {
+      console.error(`${error.message}\n${USAGE}`);
+      process.exit(2);
+    }
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,116 @@
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { join } from "node:path";
+import { describe, expect, test } from "vitest";
+import { writeCatalogueDocument } from "../protocol/catalogue-writer.ts";
+import { feedbackFields } from "../protocol/forms.ts";
+import { formBody, requestAddress } from "../protocol/request-frame.ts";
+import { REPOSITORY_ROOT } from "./paths.ts";
+import { fakeDist, smallCatalogue, tempDir, writeCatalogue } from "./test-support.ts";
+
+const CLI = join(REPOSITORY_ROOT, "service", "cli.ts");
+
+function runCli(args: string[], env: NodeJS.ProcessEnv = {}) {
+  const result = spawnSync(process.execPath, ["--import", "tsx", CLI, ...args], {
+    cwd: REPOSITORY_ROOT,
+    env: { ...process.env, ...env },
+    encoding: "utf8",
+  });
+  return { status: result.status, stdout: result.stdout, stderr: result.stderr };
+}
+
+function serveInChild(args: string[]): Promise<{ child: ChildProcess; url: string; output: () => string }> {
+  const child = spawn(process.execPath, ["--import", "tsx", CLI, "serve", ...args], { cwd: REPOSITORY_ROOT });
+  let output = "";
+  return new Promise((resolve, reject) => {
+    child.stdout?.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /serving (http:\/\/\S+)/.exec(output);
+      if (match?.[1]) resolve({ child, url: match[1], output: () => output });
+    });
+    child.stderr?.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.once("exit", (code) => reject(new Error(`serve exited with ${code}: ${output}`)));
+  });
+}
+
+describe("the command line", () => {
+  test("SIGTERM lets running posts finish: every answered feedback is exported once", async () => {
+    const dir = tempDir();
+    const data = join(dir, "data");
+    const { child, url } = await serveInChild(["--port", "0", "--data", data, "--dist", fakeDist(dir)]);
+    const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
+
+    const answered: string[] = [];
+    const sent: string[] = [];
+    let stopped = false;
+    const client = async (id: number) => {
+      for (let i = 0; !stopped || i < 3; i++) {
+        const content = `client ${id} post ${i}`;
+        sent.push(content);
+        try {
+          const response = await fetch(requestAddress(url, 61), {
+            method: "POST",
+            headers: { "Content-Type": "application/x-www-form-urlencoded" },
+            body: formBody(
+              feedbackFields({ from: "a@b.com", to: "c@d.org", subject: "Song Number: 1", content }),
+            ),
+          });
+          if (response.status === 200) answered.push(content);
+          await response.text();
+        } catch {
+          return;
+        }
+        if (answered.length >= 60 && !stopped) {
+          stopped = true;
+          child.kill("SIGTERM");
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 10 }, (_, id) => client(id)));
+    expect(await exited).toBe(0);
+
+    const exportRun = runCli(["export", "feedback", "--data", data]);
+    expect(exportRun.status).toBe(0);
+    const stored = exportRun.stdout
+      .trim()
+      .split("\n")
+      .map((line) => JSON.parse(line).content as string);
+    expect(answered.length).toBeGreaterThanOrEqual(60);
+    expect(stored).toEqual(expect.arrayContaining(answered));
+    expect(new Set(stored).size).toBe(stored.length);
+    expect(sent).toEqual(expect.arrayContaining(stored));
+  });
+
+  test("publish refuses a broken document with one line per problem and exit status 1", () => {
+    const dir = tempDir();
+    const doc = smallCatalogue(3);
+    const songs = doc.song_list ?? [];
+    const broken = writeCatalogue(
+      dir,
+      "broken.json",
+      writeCatalogueDocument({
+        ...doc,
+        song_list: [...songs, ...songs.slice(0, 1)],
+        show_error_msg: undefined as unknown as string,
+      }),
+    );
+    const run = runCli(["publish", broken, "--data", join(dir, "data")]);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(`error: song_list[3] (id ${songs[0]?.id}) "id": identifier`);
+    expect(run.stderr).toContain(`error: document "show_error_msg": "show_error_msg" is missing`);
+  });
+
+  test.each([
+    { why: "a password on the command line", args: ["serve", "--sync-password", "x"], status: 2 },
+    { why: "an unknown option", args: ["serve", "--colour", "red"], status: 2 },
+    { why: "an unknown export", args: ["export", "passwords"], status: 2 },
+    {
+      why: "export from a folder with no database",
+      args: ["export", "feedback", "--data", "/nonexistent/songbook"],
+      status: 1,
+    },
+  ])("$why is refused", ({ args, status }) => {
+    expect(runCli(args).status).toBe(status);
+  });
+});
