@@ -134,8 +134,10 @@ export function plannedStatements(doc: CatalogueDocument): Array<{ sql: string; 
   const lists = presentLists(doc);
   const tablesOf = (load: ListLoad) => (load.companion ? [load.table, load.companion] : [load.table]);
   const planned: Array<{ sql: string; params: SqlValue[] }> = [];
-  for (const { load } of lists) for (const table of tablesOf(load)) planned.push({ sql: dropStatement(table), params: [] });
-  for (const { load } of lists) for (const table of tablesOf(load)) planned.push({ sql: table.create, params: [] });
+  for (const { load } of lists)
+    for (const table of tablesOf(load)) planned.push({ sql: dropStatement(table), params: [] });
+  for (const { load } of lists)
+    for (const table of tablesOf(load)) planned.push({ sql: table.create, params: [] });
   for (const { load, records } of lists) {
     for (const table of tablesOf(load)) {
       if (table.index) planned.push({ sql: table.index, params: [] });
