@@ -25,5 +25,8 @@ export function preparedResponse(request: Request, body: PreparedBody, headers: 
     "Content-Length": String(bytes.length),
   };
   if (coding !== "identity") responseHeaders["Content-Encoding"] = coding;
-  return new Response(request.method === "HEAD" ? null : bytes, { status: 200, headers: responseHeaders });
+  // a Buffer is a Uint8Array; the DOM typing of BodyInit does not say so
+  const payload: Uint8Array<ArrayBuffer> | null =
+    request.method === "HEAD" ? null : (bytes as Uint8Array<ArrayBuffer>);
+  return new Response(payload, { status: 200, headers: responseHeaders });
 }

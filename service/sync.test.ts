@@ -30,15 +30,14 @@ describe("full sync, reqId=1", () => {
       syncPassword: PASSWORD,
     });
 
-    const answers = await Promise.all(
-      [
-        {},
-        { SyncPassword: "" },
-        { SyncPassword: PASSWORD },
-        { SyncPassword: "wrong" },
-        { SyncPassword: `${PASSWORD} ` },
-      ].map((query) => rawRequest(service.address(1, query))),
-    );
+    const queries: Record<string, string>[] = [
+      {},
+      { SyncPassword: "" },
+      { SyncPassword: PASSWORD },
+      { SyncPassword: "wrong" },
+      { SyncPassword: `${PASSWORD} ` },
+    ];
+    const answers = await Promise.all(queries.map((query) => rawRequest(service.address(1, query))));
     expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200]);
     const [none, empty, right, wrong, almost] = answers.map((answer) => answer.body);
     expect(none?.equals(readFileSync(plain))).toBe(true);
