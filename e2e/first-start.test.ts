@@ -1,0 +1,134 @@
+import { readFileSync } from "node:fs";
+import { CATALOGUE_PRESETS } from "../tools/catalogue-presets.ts";
+import { expect, SHIPPED, test } from "./fixtures.ts";
+
+const SHIPPED_SONGS = SHIPPED.song_list?.length ?? 0;
+
+test("a first start loads the shipped catalogue one second after page-ready, with syncflag written first", async ({
+  app,
+  page,
+}) => {
+  const start = new Date("2026-12-23T08:00:00");
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 1));
+  await app.open();
+  await page.clock.runFor(990);
+  expect(await app.setting("syncflag")).toBeNull();
+  expect((await app.loads()).queued).toBe(0);
+
+  await page.clock.runFor(20);
+  // the flag is written as soon as the load has started, before it commits
+  expect(await app.setting("syncflag")).toBe("1");
+  expect((await app.loads()).committed).toBe(0);
+
+  await app.waitForLoads(1);
+  expect(await app.query("SELECT count(*) AS n FROM songs")).toEqual([{ n: SHIPPED_SONGS }]);
+  expect(await app.query("SELECT count(*) AS n FROM songslisting")).toEqual([{ n: 0 }]);
+});
+
+test("a reload finds the catalogue where it was and loads nothing again", async ({ app, page }) => {
+  await app.openLoaded();
+  await app.homeButton("Composer").click();
+  const composers = await app.listRows().allTextContents();
+
+  await page.reload();
+  await page.waitForTimeout(1500);
+  expect(await app.loads()).toEqual({ queued: 0, committed: 0, failed: 0 });
+  await app.homeButton("Composer").click();
+  await expect(app.listRows()).toHaveText(composers);
+  expect(await app.query("SELECT count(*) AS n FROM songs")).toEqual([{ n: SHIPPED_SONGS }]);
+});
+
+test("a browser restart with the same profile keeps the catalogue", async ({
+  playwright,
+  serviceUrl,
+}, testInfo) => {
+  const profile = testInfo.outputPath("profile");
+  const launch = () =>
+    playwright.chromium.launchPersistentContext(profile, {
+      ...testInfo.project.use.launchOptions,
+      viewport: { width: 412, height: 915 },
+    });
+  let context = await launch();
+  let page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(serviceUrl);
+  await expect
+    .poll(() => page.evaluate(() => (window as any).songbook.loads.committed), { timeout: 20_000 })
+    .toBe(1);
+  await context.close();
+
+  context = await launch();
+  page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(serviceUrl);
+  await page.waitForTimeout(1500);
+  expect(await page.evaluate(() => (window as any).songbook.loads.queued)).toBe(0);
+  await page.locator("#home").getByRole("button", { name: "Composer", exact: true }).click();
+  await expect(page.locator("#artistlist .row")).toHaveCount((SHIPPED.artist_list?.length ?? 0) + 1);
+  await context.close();
+});
+
+// Serves the full-size catalogue as the app's shipped file, so a first-run load takes long
+// enough to be cut short.
+async function shipFullSizeCatalogue(page: import("@playwright/test").Page): Promise<void> {
+  const body = readFileSync(CATALOGUE_PRESETS["full-sync"].defaultPath);
+  await page.route("**/assets/dbdata.json", (route) =>
+    route.fulfill({ body, contentType: "application/json" }),
+  );
+}
+
+test("a page closed in the middle of a load keeps the catalogue it had before", async ({
+  app,
+  page,
+  context,
+}) => {
+  await app.openLoaded();
+  const before = await app.query("SELECT count(*) AS songs, max(songid) AS last FROM songs");
+
+  // start a load of the 18.8 MB document, then close the page while it runs
+  await page.evaluate(() => localStorage.setItem("syncflag", "0"));
+  await shipFullSizeCatalogue(page);
+  await page.reload();
+  await expect.poll(() => app.loads().then((l) => l.queued), { timeout: 20_000 }).toBe(1);
+  await page.waitForTimeout(150);
+  expect((await app.loads()).committed).toBe(0);
+  await page.close();
+
+  const reopened = await context.newPage();
+  await reopened.goto(app.url);
+  const again = new (app.constructor as typeof import("./fixtures.ts").AppDriver)(reopened, app.url);
+  expect(await again.query("SELECT count(*) AS songs, max(songid) AS last FROM songs")).toEqual(before);
+  expect(await again.query("PRAGMA integrity_check")).toEqual([{ integrity_check: "ok" }]);
+});
+
+test("a first load cut short is made again from the shipped file at the next start", async ({
+  app,
+  page,
+  context,
+}) => {
+  await shipFullSizeCatalogue(page);
+  await app.open();
+  await expect.poll(() => app.loads().then((l) => l.queued), { timeout: 20_000 }).toBe(1);
+  await page.waitForTimeout(150);
+  await page.close();
+
+  const reopened = await context.newPage();
+  await reopened.goto(app.url);
+  const again = new (app.constructor as typeof import("./fixtures.ts").AppDriver)(reopened, app.url);
+  expect(await again.setting("syncflag")).toBe("1");
+  await again.waitForLoads(1);
+  expect(await again.query("SELECT count(*) AS n FROM songs")).toEqual([{ n: SHIPPED_SONGS }]);
+});
+
+test("a second tab is told the book is open elsewhere, and the first goes on working", async ({
+  app,
+  context,
+}) => {
+  await app.openLoaded();
+  const second = await context.newPage();
+  await second.goto(app.url);
+  await expect(second.getByRole("alert")).toHaveText(/open in another tab/);
+
+  await app.homeButton("Ragam").click();
+  await expect(app.listRows()).toHaveCount(SHIPPED.raga_list?.length ?? 0);
+  await second.close();
+});

@@ -1,0 +1,131 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { test as base, expect, type Page } from "@playwright/test";
+import type { CatalogueDocument } from "../protocol/catalogue-document.ts";
+import { readCatalogueDocument } from "../protocol/catalogue-reader.ts";
+import { startServer } from "../service/server.ts";
+import { CATALOGUE_PRESETS } from "../tools/catalogue-presets.ts";
+
+export { expect };
+
+export const SHIPPED: CatalogueDocument = readCatalogueDocument(
+  readFileSync(CATALOGUE_PRESETS.shipped.defaultPath, "utf8"),
+);
+
+interface LoadCounts {
+  queued: number;
+  committed: number;
+  failed: number;
+}
+
+// Each worker serves the built app from its own service and database.
+export const test = base.extend<{ app: AppDriver }, { serviceUrl: string }>({
+  serviceUrl: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this
+    async ({}, use) => {
+      const dataDir = mkdtempSync(join(tmpdir(), "songbook-e2e-"));
+      const server = await startServer({ port: 0, dataDir });
+      await use(server.url);
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: "worker" },
+  ],
+  app: async ({ page, serviceUrl }, use) => {
+    await use(new AppDriver(page, serviceUrl));
+  },
+});
+
+// What a test does to the app, in a user's terms where it can.
+export class AppDriver {
+  constructor(
+    readonly page: Page,
+    readonly url: string,
+  ) {}
+
+  // Sets SettingsStore keys before the app's code runs.
+  async presetSettings(values: Record<string, string>): Promise<void> {
+    await this.page.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, values);
+  }
+
+  async open(): Promise<void> {
+    await this.page.goto(this.url);
+  }
+
+  // Opens the app and waits until the shipped catalogue has been loaded.
+  async openLoaded(): Promise<void> {
+    await this.open();
+    await this.waitForLoads(1);
+  }
+
+  loads(): Promise<LoadCounts> {
+    return this.page.evaluate(
+      () => (window as unknown as { songbook: { loads: LoadCounts } }).songbook.loads,
+    );
+  }
+
+  async waitForLoads(committed: number): Promise<void> {
+    await expect.poll(async () => (await this.loads()).committed, { timeout: 20_000 }).toBe(committed);
+  }
+
+  view(): Promise<Record<string, string>> {
+    return this.page.evaluate(
+      () => (window as unknown as { songbook: { view: Record<string, string> } }).songbook.view,
+    );
+  }
+
+  setting(key: string): Promise<string | null> {
+    return this.page.evaluate((k) => localStorage.getItem(k), key);
+  }
+
+  query(sql: string): Promise<Record<string, unknown>[]> {
+    return this.page.evaluate(
+      (statement) =>
+        new Promise((resolve, reject) => {
+          type Store = {
+            transaction(
+              work: (tx: {
+                executeSql(
+                  s: string,
+                  p: unknown[],
+                  ok: (tx: unknown, rs: { rows: { all(): unknown[] } }) => void,
+                ): void;
+              }) => void,
+              onError: (e: { message: string }) => void,
+            ): void;
+          };
+          const store = (window as unknown as { songbook: { store: Store } }).songbook.store;
+          store.transaction(
+            (tx) =>
+              tx.executeSql(statement, [], (_tx, rs) => resolve(rs.rows.all() as Record<string, unknown>[])),
+            (error) => reject(new Error(error.message)),
+          );
+        }),
+      sql,
+    );
+  }
+
+  homeButton(label: string) {
+    return this.page.locator("#home").getByRole("button", { name: label, exact: true });
+  }
+
+  sideMenuEntry(label: string) {
+    return this.page.locator("#sidemenu").getByRole("button", { name: label, exact: true });
+  }
+
+  async openSideMenu(): Promise<void> {
+    await this.page.getByRole("button", { name: "Menu" }).click();
+    await expect(this.page.locator("#sidemenu")).not.toHaveAttribute("inert");
+  }
+
+  listRows() {
+    return this.page.locator("#artistlist .row .name");
+  }
+
+  searchField() {
+    return this.page.locator("#searchfield");
+  }
+}

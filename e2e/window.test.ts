@@ -1,0 +1,228 @@
+import { expect, test } from "./fixtures.ts";
+
+test.describe("the window at start", () => {
+  test("shows the home header, the search bar and the seven buttons centred by the layout rule", async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await expect(page.locator("#homeheader")).toBeVisible();
+    await expect(page.locator("#titlebar")).toBeHidden();
+    await expect(app.searchField()).toHaveAttribute("placeholder", "Type atleast 3 characters");
+    await expect(page.getByRole("button", { name: "Back" })).toBeHidden();
+    await expect(page.locator("#footer")).toBeHidden();
+    const labels = await page.locator("#home .homebutton .label").allTextContents();
+    expect(labels).toEqual(["Composer", "Album", "My Album", "Ragam", "Talam", "Tag", "Content Search"]);
+
+    const centring = () =>
+      page.evaluate(() => {
+        const height = (id: string) => (document.getElementById(id) as HTMLElement).offsetHeight;
+        const buttons = document.getElementById("homebuttons") as HTMLElement;
+        return {
+          expected:
+            (window.innerHeight - height("searchbar") - buttons.offsetHeight - height("homeheader")) / 2,
+          actual: Number.parseFloat(buttons.style.marginTop),
+          home: height("home"),
+          homeExpected: window.innerHeight - height("homeheader") - height("searchbar"),
+        };
+      });
+    let layout = await centring();
+    expect(layout.actual).toBeCloseTo(layout.expected, 0);
+    expect(layout.home).toBe(layout.homeExpected);
+
+    // turning the device lays the screens out again
+    await page.setViewportSize({ width: 412, height: 700 });
+    await expect.poll(async () => (await centring()).home).toBe(700 - 112 - 52);
+    layout = await centring();
+    expect(layout.actual).toBeCloseTo(layout.expected, 0);
+  });
+
+  test("starts with every view state field at its start value", async ({ app }) => {
+    await app.open();
+    expect(await app.view()).toMatchObject({
+      type: "",
+      searchtype: "0",
+      typelevela: "0",
+      allview: "0",
+      csearchval: "0",
+      stval: "1",
+      listlevel: "1",
+      editcustomalbumval: "0",
+      calbumsaveid: "0",
+      textview: "",
+      btncurval: "0",
+    });
+  });
+});
+
+test.describe("menus", () => {
+  test("a home button empties the search field; the side menu keeps its text", async ({ app, page }) => {
+    await app.openLoaded();
+    await app.searchField().fill("Kal");
+    await app.homeButton("Composer").click();
+    await expect(app.searchField()).toHaveValue("");
+    await expect(app.searchField()).toHaveAttribute("placeholder", "Search");
+    await expect(page.locator("#titlebar")).toBeVisible();
+    await expect(page.locator("#headertitle")).toHaveText("Composer");
+    await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
+    expect(await app.view()).toMatchObject({ type: "1", searchtype: "1", typelevela: "1" });
+
+    await app.searchField().fill("Tya");
+    await app.openSideMenu();
+    await app.sideMenuEntry("Ragam").click();
+    await expect(page.locator("#headertitle")).toHaveText("Ragam");
+    await expect(app.searchField()).toHaveValue("Tya");
+    // the side menu lists every ragam all the same, and closes
+    await expect(app.listRows().first()).toBeVisible();
+    await expect(page.locator("#sidemenu")).toHaveAttribute("inert");
+    expect(await app.view()).toMatchObject({ type: "2", searchtype: "2" });
+  });
+
+  test("Album names its list mode at once from a home button but not from the side menu", async ({
+    app,
+    page,
+  }) => {
+    await app.openLoaded();
+    await app.homeButton("Talam").click();
+    await expect(page.locator("#headertitle")).toHaveText("Talam");
+    // on a store that fails, the side menu's Album leaves the list mode as the last list set it
+    await app.query("ALTER TABLE album RENAME TO album_away");
+    await app.openSideMenu();
+    await app.sideMenuEntry("Album").click();
+    expect((await app.view()).searchtype).toBe("3");
+    await app.homeButton("Album").evaluate((button) => (button as HTMLElement).click());
+    expect((await app.view()).searchtype).toBe("6");
+  });
+
+  test("Home in the side menu resets the view but keeps the list mode and the category", async ({
+    app,
+    page,
+  }) => {
+    await app.openLoaded();
+    await app.homeButton("Tag").click();
+    await page.evaluate(() => {
+      const view = (window as any).songbook.view;
+      Object.assign(view, {
+        stval: "40",
+        listlevel: "20",
+        csearchval: "1",
+        allview: "1",
+        editcustomalbumval: "1",
+      });
+    });
+    await app.openSideMenu();
+    await app.sideMenuEntry("Home").click();
+    await expect(page.locator("#homeheader")).toBeVisible();
+    await expect(page.locator("#home")).toHaveAttribute("aria-current", "page");
+    await expect(app.searchField()).toHaveAttribute("placeholder", "Type atleast 3 characters");
+    expect(await app.view()).toMatchObject({
+      stval: "1",
+      listlevel: "1",
+      csearchval: "0",
+      allview: "0",
+      editcustomalbumval: "0",
+      searchtype: "4",
+      type: "4",
+    });
+  });
+
+  test("the side menu slides in 141 px and moves the page, and a tap beside it closes it", async ({
+    app,
+    page,
+  }) => {
+    await app.openLoaded();
+    await app.homeButton("Composer").click();
+    await app.openSideMenu();
+    await expect
+      .poll(() => page.locator("#sidemenu").evaluate((m) => m.getBoundingClientRect().right))
+      .toBe(141);
+    await expect.poll(() => page.locator("#page").evaluate((p) => p.getBoundingClientRect().left)).toBe(141);
+    await page.locator("#artistlist").click({ position: { x: 150, y: 400 } });
+    await expect(page.locator("#sidemenu")).toHaveAttribute("inert");
+  });
+
+  test("the drop-down menu stays open for the size controls and closes for Help, About and a tap on a screen", async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    const menu = page.getByRole("menu", { name: "Settings" });
+    const settings = page.locator("#homeheader").getByRole("button", { name: "Settings" });
+    await settings.click();
+    await expect(menu).toBeVisible();
+    await expect(menu.getByRole("menuitem", { name: "Sync All" })).toBeHidden();
+    for (let i = 0; i < 3; i++) await menu.getByRole("menuitem", { name: "A+" }).click();
+    await expect(menu).toBeVisible();
+
+    await menu.getByRole("menuitem", { name: "Help" }).click();
+    await expect(menu).toBeHidden();
+    const help = page.getByRole("dialog", { name: "Sanskrit to Tamil Conversion" });
+    await expect(help).toBeVisible();
+    await expect(help.locator("tr")).toHaveCount(8);
+    await help.getByRole("button", { name: "Ok" }).click();
+    await expect(help).toBeHidden();
+
+    await settings.click();
+    await menu.getByRole("menuitem", { name: "About" }).click();
+    const about = page.getByRole("dialog", { name: "Songbook" });
+    await expect(about).toContainText("Version 0.0.14");
+    await expect(about).toContainText("Description:");
+    await about.getByRole("button", { name: "Close" }).click();
+    await expect(about).toBeHidden();
+
+    await settings.click();
+    await page.locator("#home").click({ position: { x: 20, y: 20 } });
+    await expect(menu).toBeHidden();
+  });
+
+  test("Exit closes the app", async ({ app, page }) => {
+    await app.open();
+    await page.locator("#homeheader").getByRole("button", { name: "Settings" }).click();
+    await page.getByRole("menuitem", { name: "Exit" }).click();
+    await expect(page.locator("html")).toHaveAttribute("data-app-closed", "");
+  });
+});
+
+test.describe("popups", () => {
+  for (const [stored, message] of [
+    ["1", "Please Enter Password."],
+    ["2", "Password does not match"],
+  ]) {
+    test(`a pending errMsg "${stored}" opens the password popup once with its message`, async ({
+      app,
+      page,
+    }) => {
+      await app.presetSettings({ errMsg: stored, syncflag: "1" });
+      await app.open();
+      const popup = page.locator("#passwordpopup");
+      await expect(popup).toBeVisible();
+      await expect(popup.getByRole("alert")).toHaveText(message);
+      expect(await app.setting("errMsg")).toBe("0");
+      await popup.getByRole("button", { name: "Close" }).click();
+      await expect(popup).toBeHidden();
+    });
+  }
+
+  test("no pending message opens nothing, and the popup does not come back after a reload", async ({
+    app,
+    page,
+  }) => {
+    await app.presetSettings({ errMsg: "7" });
+    await app.open();
+    await expect(page.locator("#passwordpopup")).toBeHidden();
+    expect(await app.setting("errMsg")).toBe("7");
+  });
+
+  test("any X closes all three popups", async ({ app, page }) => {
+    await app.open();
+    await page.evaluate(() => {
+      for (const id of ["passwordpopup", "albumnamepopup", "addtoalbumpopup"]) {
+        (document.getElementById(id) as HTMLDialogElement).showModal();
+      }
+    });
+    await page.locator("#addtoalbumpopup").getByRole("button", { name: "Close" }).click();
+    for (const id of ["passwordpopup", "albumnamepopup", "addtoalbumpopup"]) {
+      await expect(page.locator(`#${id}`)).toBeHidden();
+    }
+  });
+});
