@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { CATALOGUE_PRESETS } from "../tools/catalogue-presets.ts";
-import { expect, SHIPPED, test } from "./fixtures.ts";
+import { AppDriver, expect, SHIPPED, test } from "./fixtures.ts";
 
 const SHIPPED_SONGS = SHIPPED.song_list?.length ?? 0;
 
@@ -52,16 +52,14 @@ test("a browser restart with the same profile keeps the catalogue", async ({
   let context = await launch();
   let page = context.pages()[0] ?? (await context.newPage());
   await page.goto(serviceUrl);
-  await expect
-    .poll(() => page.evaluate(() => (window as any).songbook.loads.committed), { timeout: 20_000 })
-    .toBe(1);
+  await new AppDriver(page, serviceUrl).waitForLoads(1);
   await context.close();
 
   context = await launch();
   page = context.pages()[0] ?? (await context.newPage());
   await page.goto(serviceUrl);
   await page.waitForTimeout(1500);
-  expect(await page.evaluate(() => (window as any).songbook.loads.queued)).toBe(0);
+  expect((await new AppDriver(page, serviceUrl).loads()).queued).toBe(0);
   await page.locator("#home").getByRole("button", { name: "Composer", exact: true }).click();
   await expect(page.locator("#artistlist .row")).toHaveCount((SHIPPED.artist_list?.length ?? 0) + 1);
   await context.close();
@@ -95,7 +93,7 @@ test("a page closed in the middle of a load keeps the catalogue it had before", 
 
   const reopened = await context.newPage();
   await reopened.goto(app.url);
-  const again = new (app.constructor as typeof import("./fixtures.ts").AppDriver)(reopened, app.url);
+  const again = new AppDriver(reopened, app.url);
   expect(await again.query("SELECT count(*) AS songs, max(songid) AS last FROM songs")).toEqual(before);
   expect(await again.query("PRAGMA integrity_check")).toEqual([{ integrity_check: "ok" }]);
 });
@@ -113,7 +111,7 @@ test("a first load cut short is made again from the shipped file at the next sta
 
   const reopened = await context.newPage();
   await reopened.goto(app.url);
-  const again = new (app.constructor as typeof import("./fixtures.ts").AppDriver)(reopened, app.url);
+  const again = new AppDriver(reopened, app.url);
   expect(await again.setting("syncflag")).toBe("1");
   await again.waitForLoads(1);
   expect(await again.query("SELECT count(*) AS n FROM songs")).toEqual([{ n: SHIPPED_SONGS }]);

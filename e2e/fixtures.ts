@@ -77,6 +77,12 @@ export class AppDriver {
     );
   }
 
+  async setView(values: Record<string, string>): Promise<void> {
+    await this.page.evaluate((fields) => {
+      Object.assign((window as unknown as { songbook: { view: object } }).songbook.view, fields);
+    }, values);
+  }
+
   setting(key: string): Promise<string | null> {
     return this.page.evaluate((k) => localStorage.getItem(k), key);
   }

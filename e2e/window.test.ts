@@ -100,15 +100,12 @@ test.describe("menus", () => {
   }) => {
     await app.openLoaded();
     await app.homeButton("Tag").click();
-    await page.evaluate(() => {
-      const view = (window as any).songbook.view;
-      Object.assign(view, {
-        stval: "40",
-        listlevel: "20",
-        csearchval: "1",
-        allview: "1",
-        editcustomalbumval: "1",
-      });
+    await app.setView({
+      stval: "40",
+      listlevel: "20",
+      csearchval: "1",
+      allview: "1",
+      editcustomalbumval: "1",
     });
     await app.openSideMenu();
     await app.sideMenuEntry("Home").click();
