@@ -89,6 +89,8 @@ function onPageReadyStart(): void {
   store.opened.catch((error: Error) => blockingNotice(error.message));
   goToScreen(Screen.home);
   applyLayout();
+  // the bundled fonts arrive after page-ready and change the heights the layout measured
+  void document.fonts.ready.then(applyLayout);
   wireDropdown();
   after(FIRST_RUN_DELAY_MS, onStartTimer);
   showPendingPasswordMessage();
