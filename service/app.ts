@@ -1,16 +1,18 @@
+import type { Readable } from "node:stream";
+import type { HttpBindings } from "@hono/node-server";
 import { Hono } from "hono";
 import type { StaticFiles } from "./static-files.ts";
 
 export interface AppParts {
   staticFiles: StaticFiles;
   // the one address of the song service, "ajaxrequest.php?reqId=N"
-  songService?: (request: Request) => Promise<Response> | Response;
+  songService?: (request: Request, incoming?: Readable) => Promise<Response> | Response;
   log?: (line: string) => void;
 }
 
 // Wires the routes; listening and shutting down belong to server.ts.
-export function createApp(parts: AppParts): Hono {
-  const app = new Hono();
+export function createApp(parts: AppParts): Hono<{ Bindings: Partial<HttpBindings> }> {
+  const app = new Hono<{ Bindings: Partial<HttpBindings> }>();
 
   if (parts.log) {
     const log = parts.log;
@@ -26,7 +28,7 @@ export function createApp(parts: AppParts): Hono {
 
   app.all("/ajaxrequest.php", (c) => {
     if (!parts.songService) return c.text("the song service is not running\n", 503);
-    return parts.songService(c.req.raw);
+    return parts.songService(c.req.raw, c.env?.incoming);
   });
 
   app.on(["GET", "HEAD"], "*", async (c) => {

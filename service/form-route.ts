@@ -1,3 +1,4 @@
+import type { Readable } from "node:stream";
 import { checkForm, type FormReqId } from "../protocol/forms.ts";
 import { FORM_CONTENT_TYPE, parseFormBody } from "../protocol/request-frame.ts";
 import type { FormStore } from "./form-store.ts";
@@ -21,16 +22,34 @@ function refuse(status: number, reason: string, headers: Record<string, string> 
 
 class TooLarge extends Error {}
 
-async function readLimited(request: Request, limit: number): Promise<Uint8Array> {
-  const declared = Number(request.headers.get("content-length") ?? Number.NaN);
-  if (declared > limit) throw new TooLarge();
-  if (!request.body) return new Uint8Array(0);
+// A body longer than the limit is not read further; what the client still sends is drained
+// and the connection closed after the answer.
+function readNodeBody(incoming: Readable, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let length = 0;
+    const finish = (outcome: () => void) => {
+      incoming.off("data", onData).off("end", onEnd).off("error", reject).off("close", onClose);
+      outcome();
+    };
+    const onData = (chunk: Buffer) => {
+      length += chunk.length;
+      if (length > limit) finish(() => reject(new TooLarge()));
+      else chunks.push(chunk);
+    };
+    const onEnd = () => finish(() => resolve(Buffer.concat(chunks, length)));
+    const onClose = () => finish(() => reject(new Error("the client went away")));
+    incoming.on("data", onData).on("end", onEnd).on("error", reject).on("close", onClose);
+  });
+}
+
+async function readWebBody(body: ReadableStream<Uint8Array>, limit: number): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let length = 0;
-  const reader = request.body.getReader();
+  const reader = body.getReader();
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) break;
+    if (done) return Buffer.concat(chunks, length);
     length += value.length;
     if (length > limit) {
       await reader.cancel();
@@ -38,7 +57,15 @@ async function readLimited(request: Request, limit: number): Promise<Uint8Array>
     }
     chunks.push(value);
   }
-  return Buffer.concat(chunks, length);
+}
+
+// The body as bytes, read from the Node stream when there is one: turning it into a web stream
+// first costs more than the rest of a small form's handling.
+async function readLimited(request: Request, limit: number, incoming?: Readable): Promise<Uint8Array> {
+  const declared = Number(request.headers.get("content-length") ?? Number.NaN);
+  if (declared > limit) throw new TooLarge();
+  if (incoming) return readNodeBody(incoming, limit);
+  return request.body ? readWebBody(request.body, limit) : new Uint8Array(0);
 }
 
 function isFormContentType(header: string | null): boolean {
@@ -51,13 +78,13 @@ function isFormContentType(header: string | null): boolean {
 
 // reqId=55, 60 and 61: the form is read whole, checked, and stored; anything wrong stores nothing.
 export function createFormRoute(store: FormStore, limit = FORM_BODY_LIMIT) {
-  return async (request: Request, reqId: FormReqId): Promise<Response> => {
+  return async (request: Request, reqId: FormReqId, incoming?: Readable): Promise<Response> => {
     if (!isFormContentType(request.headers.get("content-type"))) {
       return refuse(415, `the body must be ${FORM_CONTENT_TYPE} in UTF-8`);
     }
     let bytes: Uint8Array;
     try {
-      bytes = await readLimited(request, limit);
+      bytes = await readLimited(request, limit, incoming);
     } catch (error) {
       if (error instanceof TooLarge)
         return refuse(413, `the body is larger than ${limit} bytes`, { Connection: "close" });

@@ -69,6 +69,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     check: options.checkCatalogues ?? true,
     log,
   });
+  if (!catalogues.plain()) log?.("no catalogue to answer: reqId=1 answers 503 until one is published");
+  if (catalogues.privileged() && !options.syncPassword) {
+    log?.("a privileged catalogue is published but no sync password is set: every password is refused");
+  } else if (options.syncPassword && !catalogues.privileged()) {
+    log?.("no privileged catalogue: the sync password answers the published catalogue");
+  }
   const db = openDatabase(dataDir);
   const forms = createFormStore(db);
 

@@ -1,10 +1,11 @@
+import type { Readable } from "node:stream";
 import { isFormReqId } from "../protocol/forms.ts";
 import { REQ_FULL_SYNC } from "../protocol/request-frame.ts";
 import type { OriginPolicy } from "./origin-policy.ts";
 
 export interface SongServiceParts {
   sync: (request: Request) => Response;
-  form: (request: Request, reqId: 55 | 60 | 61) => Promise<Response>;
+  form: (request: Request, reqId: 55 | 60 | 61, incoming?: Readable) => Promise<Response>;
   origins: OriginPolicy;
 }
 
@@ -17,7 +18,7 @@ function text(status: number, body: string, headers: Record<string, string> = {}
 
 // The one address "ajaxrequest.php?reqId=N": picks the request by its number and method.
 export function createSongService(parts: SongServiceParts) {
-  async function answer(request: Request): Promise<Response> {
+  async function answer(request: Request, incoming?: Readable): Promise<Response> {
     const reqIdText = new URL(request.url).searchParams.get("reqId");
     const reqId = reqIdText !== null && /^\d{1,4}$/.test(reqIdText) ? Number(reqIdText) : null;
     if (reqId === REQ_FULL_SYNC) {
@@ -28,12 +29,13 @@ export function createSongService(parts: SongServiceParts) {
     }
     if (reqId !== null && isFormReqId(reqId)) {
       if (request.method !== "POST") return text(405, `reqId=${reqId} takes POST`, { Allow: "POST" });
-      return parts.form(request, reqId);
+      return parts.form(request, reqId, incoming);
     }
     return text(400, reqIdText === null ? "no reqId" : "unknown reqId");
   }
 
-  return async (request: Request): Promise<Response> => {
+  // `incoming` is the Node request behind `request`, when the service runs on Node's own server
+  return async (request: Request, incoming?: Readable): Promise<Response> => {
     const crossOrigin = parts.origins.crossOriginAllowed(request);
     if (crossOrigin === false) return text(403, "this origin may not call the service");
     const origin = request.headers.get("origin") ?? "";
@@ -49,7 +51,7 @@ export function createSongService(parts: SongServiceParts) {
         },
       });
     }
-    const response = await answer(request);
+    const response = await answer(request, incoming);
     if (crossOrigin) {
       response.headers.set("Access-Control-Allow-Origin", origin);
       response.headers.append("Vary", "Origin");

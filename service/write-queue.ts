@@ -14,7 +14,12 @@ export class WriteQueue {
   #scheduled = false;
   #closed = false;
 
-  constructor(private readonly db: ServiceDatabase) {}
+  readonly #savepoint: (work: () => void) => void;
+
+  constructor(private readonly db: ServiceDatabase) {
+    // nested inside the batch's transaction, better-sqlite3 runs this as a savepoint
+    this.#savepoint = db.transaction((work: () => void) => work());
+  }
 
   run(work: () => void): Promise<void> {
     if (this.#closed) return Promise.reject(new Error("the database is closed"));
@@ -37,7 +42,7 @@ export class WriteQueue {
       this.db.transaction(() => {
         for (const item of batch) {
           try {
-            this.db.transaction(item.work)();
+            this.#savepoint(item.work);
             outcomes.push(null);
           } catch (error) {
             outcomes.push(error ?? new Error("write failed"));
