@@ -244,6 +244,7 @@ async function measurePosts(child: Child): Promise<number> {
 }
 
 const round1 = (value: number) => Math.round(value * 10) / 10;
+const round2 = (value: number) => Math.round(value * 100) / 100;
 
 export async function runServiceBench(): Promise<ServiceBenchLine[]> {
   const file = ensureCatalogueFile("full-sync");
@@ -272,7 +273,7 @@ export async function runServiceBench(): Promise<ServiceBenchLine[]> {
             value: round1(ours.rate),
             unit: "answers/s",
             medianMs: round1(ours.perAnswerMs),
-            ratio: round1((theirs.rate / ours.rate) * 100) / 100,
+            ratio: round2(theirs.rate / ours.rate),
           },
           share,
         );
@@ -287,7 +288,7 @@ export async function runServiceBench(): Promise<ServiceBenchLine[]> {
             name: `service peak memory, ${clients} client(s)`,
             value: round1(ours.peakMb),
             unit: "MB rss",
-            ratio: round1((ours.peakMb / theirs.peakMb) * 100) / 100,
+            ratio: round2(ours.peakMb / theirs.peakMb),
           },
           ` (at rest ${round1(ours.baseMb)} MB)`,
         );
@@ -316,7 +317,7 @@ export async function runServiceBench(): Promise<ServiceBenchLine[]> {
           name: `service feedback posts stored, ${FEEDBACK_CLIENTS} clients`,
           value: Math.round(ourPosts),
           unit: "posts/s",
-          ratio: round1((theirPosts / ourPosts) * 100) / 100,
+          ratio: round2(theirPosts / ourPosts),
         },
         ` = ${Math.round((100 * ourPosts) / theirPosts)}% of the yardstick`,
       );
