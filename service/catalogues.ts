@@ -86,7 +86,11 @@ export async function openCatalogueSources(options: CatalogueSourcesOptions): Pr
 
   // A published document is checked again when it is read: a file put there by hand must not
   // reach the app unchecked. One that fails keeps the previous document in service.
+  // a reload that finishes after a later one has started is dropped: preparing a large document
+  // takes a while, and a document published meanwhile must win
+  const generation = { published: 0, privileged: 0 };
   async function reload(kind: "published" | "privileged"): Promise<void> {
+    const mine = ++generation[kind];
     const path = catalogueFile(options.dataDir, kind);
     let body: PreparedBody | null = null;
     if (existsSync(path)) {
@@ -97,7 +101,7 @@ export async function openCatalogueSources(options: CatalogueSourcesOptions): Pr
         return;
       }
     }
-    if (closed) return;
+    if (closed || mine !== generation[kind]) return;
     const before = kind === "published" ? published : publishedPrivileged;
     if (before?.hash !== body?.hash)
       log?.(`${kind} catalogue ${body ? `now ${body.hash.slice(0, 12)}` : "withdrawn"}`);
