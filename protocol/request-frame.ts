@@ -57,7 +57,10 @@ export function parseFormBody(body: string): ParsedForm {
     } catch {
       return { ok: false, reason: "malformed percent-encoding" };
     }
-    if (fields.has(name)) return { ok: false, reason: `field "${name}" given more than once` };
+    if (fields.has(name)) {
+      const shown = name.length > 40 ? `${name.slice(0, 40)}…` : name;
+      return { ok: false, reason: `field "${shown}" given more than once` };
+    }
     fields.set(name, value);
   }
   return { ok: true, fields };
