@@ -33,6 +33,7 @@ const DOWNLOADS = { 1: 30, 50: 200 } as const;
 const FEEDBACK_CLIENTS = 50;
 const FEEDBACK_POSTS = 1000;
 
+// memory in MiB, as `ps` and `top` show it
 const MB = 1024 * 1024;
 
 function median(values: readonly number[]): number {
