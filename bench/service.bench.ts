@@ -258,7 +258,7 @@ export async function runServiceBench(): Promise<ServiceBenchLine[]> {
     console.log(`${line.name}: ${shown}${line.ratio === undefined ? "" : ` (ratio ${line.ratio})`}${note}`);
   };
   console.log(
-    `service bench: reqId=1 answers the ${(size / MB).toFixed(1)} MB full-sync document, identity coding`,
+    `service bench: reqId=1 answers the full-sync document of ${size} bytes, identity coding unless said`,
   );
   try {
     const songbook = await startChild("songbook", file, join(dir, "songbook"));
