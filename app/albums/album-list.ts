@@ -1,5 +1,9 @@
-// The user's own albums. Not built yet: the menu entry opens nothing.
+import { hideLoading } from "../shell/loading.ts";
 
-export function loadCustomAlbum(_pageStart: number, _filter: string): void {}
+// The user's own albums. Not built yet: the list draws nothing.
+
+export function loadCustomAlbum(_pageStart: number, _filter: string): void {
+  hideLoading();
+}
 
 export function wireAlbumNamePopup(): void {}

@@ -51,7 +51,7 @@ function loadCategoryList(list: CategoryList, pageStart: number, filter: string)
           if (list === COMPOSERS || list === ALBUMS) view.allview = "0";
           if (list === COMPOSERS) {
             const all = listRow("ALL", "all");
-            all.addEventListener("click", () => searchResult(0, true));
+            all.addEventListener("click", () => searchResult(0, 1));
             screen.append(all);
           }
           for (const row of rs.rows.all()) {

@@ -16,6 +16,7 @@ import { layoutval, wireThemeSwatches } from "../presentation/themes.ts";
 import { registerPush } from "../services/push-notifications.ts";
 import { checkUserDetails, wireUserDetailsSubmit } from "../services/registration.ts";
 import { wireSearchField } from "../songs/live-search.ts";
+import { wireSongView } from "../songs/song-view.ts";
 import { loadautocompletehelp } from "../songs/suggestions.ts";
 import { checkCatalogueTables } from "../store/catalogue-presence.ts";
 import { privilegedDeviceCheck, weeklySyncCheck, wireSyncControls } from "../store/full-sync.ts";
@@ -59,6 +60,7 @@ function wireControls(): void {
   wireTextSizeControls();
   wireThemeSwatches();
   wireDialogs();
+  wireSongView();
 }
 
 function wireDropdownEntries(): void {

@@ -19,6 +19,9 @@ export interface ViewState {
   calbumsaveid: string;
   textview: string;
   btncurval: string;
+  // the Feedback dialog's song number and title, filled by the song on show
+  fbsno: string;
+  fbtitle: string;
 }
 
 export function startingViewState(): ViewState {
@@ -40,6 +43,8 @@ export function startingViewState(): ViewState {
     calbumsaveid: "0",
     textview: "",
     btncurval: "0",
+    fbsno: "",
+    fbtitle: "",
   };
 }
 

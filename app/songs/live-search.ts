@@ -1,6 +1,80 @@
-// Typing in the search field. Not built yet.
+import { loadCustomAlbum } from "../albums/album-list.ts";
+import { loadAlbum, loadArtist, loadRaga, loadTag, loadTalam } from "../browse/category-lists.ts";
+import { RECORD_LIMIT } from "../shell/config.ts";
+import { byId } from "../shell/dom.ts";
+import { showFooter } from "../shell/footer.ts";
+import { searchField, showBackArrow } from "../shell/header.ts";
+import { hideLoading, showLoading } from "../shell/loading.ts";
+import { view } from "../shell/view-state.ts";
+import { searchArtistDetailResult } from "./composer-song-list.ts";
+import { searchResult, showEntryComposers, showSongList, songListQuery } from "./song-lists.ts";
 
-// Lists again what the list mode names, with the search field's text as the filter.
-export function searchResultkeypress(): void {}
+export const CATEGORY_LOADERS: Record<string, (pageStart: number, filter: string) => void> = {
+  "1": loadArtist,
+  "2": loadRaga,
+  "3": loadTalam,
+  "4": loadTag,
+  "6": loadAlbum,
+  "11": loadCustomAlbum,
+};
 
-export function wireSearchField(): void {}
+// The live filter, and the re-show of the list of the current list mode at its remembered page
+// when the field is empty (what the back navigation draws). `start` comes from "More".
+export function searchResultkeypress(start?: number): void {
+  showFooter(false);
+  showLoading();
+  const text = searchField().value;
+  let pageStart = 0;
+  if (start !== undefined) pageStart = start + RECORD_LIMIT;
+  else if (text === "" && view.stval !== "1") pageStart = Number(view.stval);
+
+  const loader = CATEGORY_LOADERS[view.searchtype];
+  if (loader) {
+    loader(0, text);
+    return;
+  }
+  switch (view.searchtype) {
+    case "8":
+      showSongList(songListQuery(text, { start: pageStart, size: RECORD_LIMIT }), {
+        pageStart,
+        more: (shown) => searchResultkeypress(shown),
+        onRows: () => {
+          view.stval = String(pageStart);
+          view.typelevelb = "8";
+        },
+      });
+      return;
+    case "9":
+      showEntryComposers(text, true);
+      return;
+    case "10":
+      searchArtistDetailResult(view.searchpmtype, Number(view.type), view.searchpmartist, true, text);
+      return;
+    default:
+      hideLoading();
+  }
+}
+
+function backArrowShown(): boolean {
+  return !byId("backarrow").hidden;
+}
+
+// Enter searches (on the home screen, the home search); every other key release filters the
+// list on show while the back arrow is visible.
+export function wireSearchField(): void {
+  const field = searchField();
+  field.addEventListener("keyup", (event) => {
+    if (event.key === "Enter" || event.keyCode === 13) {
+      if (field.value.trim() !== "") {
+        if (!backArrowShown()) {
+          showBackArrow(true);
+          view.searchtype = "0";
+        }
+        searchResult();
+      }
+      field.blur();
+      return;
+    }
+    if (backArrowShown()) searchResultkeypress();
+  });
+}

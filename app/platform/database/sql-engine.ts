@@ -8,11 +8,56 @@ import type {
   StatementOutcome,
 } from "./sql-messages.ts";
 
+// The settings of the app's database file, run in this order when the worker opens it (and by
+// the benchmarks that compare other settings with these).
+export const APP_DATABASE_PRAGMAS: readonly string[] = [
+  // a catalogue load is one big transaction: keep its pages in memory instead of spilling
+  // them to the file before the commit
+  "PRAGMA cache_size = -65536",
+];
+
+// The C functions a statement needs, called on the module's own exports. Their wrapped capi
+// forms convert every argument and open and close an allocation scope on every call, and the
+// oo1 bind copies each string into a fresh allocation; at a dozen calls per insert that cost a
+// catalogue load more than SQLite's own work did. Only for the 32-bit build with BigInt, which
+// is the one the package ships; any other build goes through oo1.
+interface DirectApi {
+  sqlite3_bind_parameter_count(stmt: number): number;
+  sqlite3_bind_null(stmt: number, index: number): number;
+  sqlite3_bind_int(stmt: number, index: number, value: number): number;
+  sqlite3_bind_int64(stmt: number, index: number, value: bigint): number;
+  sqlite3_bind_double(stmt: number, index: number, value: number): number;
+  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, destructor: number): number;
+  sqlite3_column_count(stmt: number): number;
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+  sqlite3_clear_bindings(stmt: number): number;
+  sqlite3_changes(db: number): number;
+  sqlite3_last_insert_rowid(db: number): bigint;
+}
+
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+// the text stays in the engine's scratch buffer until the statement has been reset
+const SQLITE_STATIC = 0;
+const INT64_LIMIT = 2 ** 63;
+
 // Runs engine requests against one open database. Shared by the browser worker and the
 // in-memory store of the Node tests, so both execute statements the same way.
 export function createSqlEngine(sqlite3: Sqlite3Static, db: Database) {
   // a catalogue load repeats one INSERT thousands of times: prepare it once per transaction
   const prepared = new Map<string, PreparedStatement>();
+  const { wasm } = sqlite3;
+  const build = wasm as unknown as { bigIntEnabled?: boolean; ptr?: { size?: number } };
+  const direct =
+    build.bigIntEnabled && build.ptr?.size === 4 && typeof db.pointer === "number"
+      ? (wasm.exports as DirectApi)
+      : undefined;
+  const dbPointer = db.pointer as number;
+  const encoder = new TextEncoder();
+  // where bound strings are encoded, grown as a statement needs
+  let scratch = 0;
+  let scratchSize = 0;
 
   function statementFor(sql: string): PreparedStatement {
     let stmt = prepared.get(sql);
@@ -28,29 +73,99 @@ export function createSqlEngine(sqlite3: Sqlite3Static, db: Database) {
     prepared.clear();
   }
 
+  // Only while no statement holds a binding into the old buffer: every run clears its bindings.
+  function reserve(bytes: number): void {
+    if (bytes <= scratchSize) return;
+    const size = Math.max(bytes, scratchSize * 2, 64 * 1024);
+    const grown = wasm.alloc(size) as number;
+    if (scratch) wasm.dealloc(scratch);
+    scratch = grown;
+    scratchSize = size;
+  }
+
+  // Binds as oo1's bind does (integers that fit as integers, other numbers as doubles, booleans
+  // as 0 and 1); values of other kinds (blobs) and more values than placeholders go to oo1 itself.
+  function bindDirect(
+    api: DirectApi,
+    stmt: PreparedStatement,
+    pointer: number,
+    params: readonly SqlValue[],
+  ): void {
+    if (params.length > api.sqlite3_bind_parameter_count(pointer)) {
+      stmt.bind(params as SqlValue[]); // throws oo1's own error
+      return;
+    }
+    let bytes = params.length;
+    for (const value of params) if (typeof value === "string") bytes += value.length * 3;
+    reserve(bytes);
+    let at = scratch;
+    for (let i = 0; i < params.length; i++) {
+      const value = params[i] as unknown;
+      const index = i + 1;
+      let rc = 0;
+      if (value === null || value === undefined) rc = api.sqlite3_bind_null(pointer, index);
+      else if (typeof value === "string") {
+        const { written } = encoder.encodeInto(value, wasm.heap8u().subarray(at, scratch + scratchSize));
+        rc = api.sqlite3_bind_text(pointer, index, at, written, SQLITE_STATIC);
+        at += written;
+      } else if (typeof value === "number") {
+        if ((value | 0) === value) rc = api.sqlite3_bind_int(pointer, index, value);
+        else if (Number.isInteger(value) && value >= -INT64_LIMIT && value < INT64_LIMIT)
+          rc = api.sqlite3_bind_int64(pointer, index, BigInt(value));
+        else rc = api.sqlite3_bind_double(pointer, index, value);
+      } else if (typeof value === "boolean") rc = api.sqlite3_bind_int(pointer, index, value ? 1 : 0);
+      else if (typeof value === "bigint" && value >= -(2n ** 63n) && value < 2n ** 63n)
+        rc = api.sqlite3_bind_int64(pointer, index, value);
+      else stmt.bind(index, value as SqlValue);
+      if (rc !== 0) sqlite3.oo1.DB.checkRc(db, rc);
+    }
+  }
+
   function run(statement: QueuedStatement): StatementOutcome {
     let stmt: PreparedStatement | undefined;
+    let throughOo1 = false;
     try {
       stmt = statementFor(statement.sql);
-      if (statement.params.length > 0) stmt.bind(statement.params as SqlValue[]);
-      const columns = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
-      const rows: SqlValue[][] = [];
-      while (stmt.step()) rows.push(stmt.get([]) as SqlValue[]);
-      const writes = columns.length === 0;
+      const pointer = stmt.pointer as number;
+      if (direct && statement.params.length > 0) bindDirect(direct, stmt, pointer, statement.params);
+      else if (statement.params.length > 0) stmt.bind(statement.params as SqlValue[]);
+      const columnCount = direct ? direct.sqlite3_column_count(pointer) : stmt.columnCount;
+      if (!direct || columnCount > 0) {
+        throughOo1 = true;
+        const columns = columnCount > 0 ? stmt.getColumnNames() : [];
+        const rows: SqlValue[][] = [];
+        while (stmt.step()) rows.push(stmt.get([]) as SqlValue[]);
+        const writes = columns.length === 0;
+        return {
+          ok: true,
+          columns,
+          rows,
+          rowsAffected: writes ? Number(db.changes()) : 0,
+          insertId: writes ? Number(sqlite3.capi.sqlite3_last_insert_rowid(dbPointer)) : undefined,
+        };
+      }
+      // a statement without result columns: the insert, thousands of times over
+      const rc = direct.sqlite3_step(pointer);
+      if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) sqlite3.oo1.DB.checkRc(db, rc);
       return {
         ok: true,
-        columns,
-        rows,
-        rowsAffected: writes ? Number(db.changes()) : 0,
-        insertId: writes ? Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer as number)) : undefined,
+        columns: [],
+        rows: [],
+        rowsAffected: direct.sqlite3_changes(dbPointer),
+        insertId: Number(direct.sqlite3_last_insert_rowid(dbPointer)),
       };
     } catch (error) {
       return { ok: false, error: errorInfo(error) };
     } finally {
-      // reset reports the step's error again; that error is already in the outcome
-      try {
-        stmt?.reset(true);
-      } catch {}
+      if (stmt && direct && !throughOo1) {
+        // reset reports the step's error again; that error is already in the outcome
+        direct.sqlite3_clear_bindings(stmt.pointer as number);
+        direct.sqlite3_reset(stmt.pointer as number);
+      } else {
+        try {
+          stmt?.reset(true);
+        } catch {}
+      }
     }
   }
 

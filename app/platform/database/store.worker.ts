@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
-import { createSqlEngine, type SqlEngine } from "./sql-engine.ts";
+import { APP_DATABASE_PRAGMAS, createSqlEngine, type SqlEngine } from "./sql-engine.ts";
 import type { EngineRequest } from "./sql-messages.ts";
 
 // The worker owns the database file. The main thread's SongStore sends it one request at a
@@ -36,9 +36,7 @@ try {
   // with the default, a tab that fails to open the pool would try to remove it
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, preserveOnInitFailure: true });
   const db = new pool.OpfsSAHPoolDb(DATABASE_PATH);
-  // a catalogue load is one big transaction: keep its pages in memory instead of spilling
-  // them to the file before the commit
-  db.exec("PRAGMA cache_size = -65536");
+  for (const pragma of APP_DATABASE_PRAGMAS) db.exec(pragma);
   engine = createSqlEngine(sqlite3, db);
   self.postMessage({ ready: true });
   for (const event of early.splice(0)) answer(engine, event);

@@ -1,0 +1,78 @@
+import DOMPurify from "dompurify";
+
+// Lyrics and help texts come from the catalogue, over the network: they are shown as formatted
+// text through a sanitiser that keeps line breaks and simple formatting and drops scripts,
+// event handlers, styles and links that run code.
+const ALLOWED_TAGS = [
+  "br",
+  "p",
+  "div",
+  "span",
+  "b",
+  "strong",
+  "i",
+  "em",
+  "u",
+  "s",
+  "sup",
+  "sub",
+  "small",
+  "big",
+  "font",
+  "center",
+  "pre",
+  "blockquote",
+  "hr",
+  "h1",
+  "h2",
+  "h3",
+  "h4",
+  "h5",
+  "h6",
+  "ul",
+  "ol",
+  "li",
+  "table",
+  "thead",
+  "tbody",
+  "tr",
+  "td",
+  "th",
+  "a",
+];
+const ALLOWED_ATTR = ["href", "title", "lang", "dir", "colspan", "rowspan", "align", "color"];
+
+export function formattedText(html: string): DocumentFragment {
+  const fragment = DOMPurify.sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR, RETURN_DOM_FRAGMENT: true });
+  return fragment ?? document.createDocumentFragment();
+}
+
+const foldLatin = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+// Marks every occurrence of the text inside the container's text, ignoring the case of A-Z
+// as the search does.
+export function markOccurrences(container: HTMLElement, text: string): void {
+  if (text === "") return;
+  const needle = foldLatin(text);
+  const walker = document.createTreeWalker(container, NodeFilter.SHOW_TEXT);
+  const nodes: Text[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node as Text);
+  for (const node of nodes) {
+    const value = node.data;
+    const folded = foldLatin(value);
+    let from = 0;
+    let at = folded.indexOf(needle);
+    if (at === -1) continue;
+    const pieces = document.createDocumentFragment();
+    while (at !== -1) {
+      pieces.append(value.slice(from, at));
+      const mark = document.createElement("mark");
+      mark.textContent = value.slice(at, at + needle.length);
+      pieces.append(mark);
+      from = at + needle.length;
+      at = folded.indexOf(needle, from);
+    }
+    pieces.append(value.slice(from));
+    node.replaceWith(pieces);
+  }
+}

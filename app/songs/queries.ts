@@ -1,0 +1,212 @@
+import type { SqlValue } from "../platform/index.ts";
+
+// Every query of the song lists, the song screen and the searches. Outside values (keys, the
+// form's choices, typed text) are always bound parameters; "contains" is LIKE with "%" on each
+// side, so A-Z match without case and "%" and "_" in the text keep their pattern meaning.
+
+export interface Query {
+  sql: string;
+  params: SqlValue[];
+}
+
+export const contains = (text: string): string => `%${text}%`;
+
+// a song is listed only when its ragam and talam are known; most lists also need its composer
+const NAMED = "JOIN raga r ON r.ragaid = s.raga JOIN talam t ON t.talamid = s.talam";
+const COMPOSER = "JOIN artist a ON a.artistid = s.artist";
+
+export interface ContentFilters {
+  ragam: string; // "0": not chosen
+  talam: string; // "0": not chosen
+  text: string; // "": none
+}
+
+export interface Page {
+  start: number;
+  // absent: every matching row at once
+  size?: number;
+}
+
+function paged(sql: string, params: SqlValue[], page: Page): Query {
+  if (page.size === undefined) return { sql, params };
+  return { sql: `${sql} LIMIT ? OFFSET ?`, params: [...params, page.size, page.start] };
+}
+
+function contentConditions(filters: ContentFilters | undefined, where: string[], params: SqlValue[]): void {
+  if (!filters) return;
+  if (filters.ragam !== "0") {
+    where.push("s.raga = ?");
+    params.push(filters.ragam);
+  }
+  if (filters.talam !== "0") {
+    where.push("s.talam = ?");
+    params.push(filters.talam);
+  }
+  if (filters.text !== "") {
+    where.push("s.song_text LIKE ?");
+    params.push(contains(filters.text));
+  }
+}
+
+const whereClause = (where: string[]) => (where.length > 0 ? ` WHERE ${where.join(" AND ")}` : "");
+
+export interface ComposerSongsOptions {
+  composer: SqlValue;
+  allComposers: boolean;
+  content?: ContentFilters;
+  titleContains?: string;
+}
+
+// A composer's songs (or all songs), by title.
+export function composerSongsQuery(options: ComposerSongsOptions, page: Page): Query {
+  const where: string[] = [];
+  const params: SqlValue[] = [];
+  if (!options.allComposers) {
+    where.push("s.artist = ?");
+    params.push(options.composer);
+  }
+  contentConditions(options.content, where, params);
+  if (options.titleContains !== undefined) {
+    where.push("s.title LIKE ?");
+    params.push(contains(options.titleContains));
+  }
+  const joins = options.allComposers ? NAMED : `${COMPOSER} ${NAMED}`;
+  return paged(
+    `SELECT s.songid, s.title FROM songs s ${joins}${whereClause(where)} ORDER BY s.title`,
+    params,
+    page,
+  );
+}
+
+// An album's songs by their place in it; a song mapped twice is listed twice.
+export function albumSongsQuery(album: SqlValue, page: Page, titleContains?: string): Query {
+  const where = ["m.albumid = ?"];
+  const params: SqlValue[] = [album];
+  if (titleContains !== undefined) {
+    where.push("s.title LIKE ?");
+    params.push(contains(titleContains));
+  }
+  // the filtered album list does not need the composer
+  const joins = titleContains === undefined ? `${COMPOSER} ${NAMED}` : NAMED;
+  return paged(
+    `SELECT s.songid, s.title FROM albummap m JOIN songs s ON s.songid = m.song_app_id ${joins}${whereClause(where)} ORDER BY m.song_order`,
+    params,
+    page,
+  );
+}
+
+// A user album's entries in the order they were added; the album tables may not exist yet.
+export function userAlbumSongsQuery(album: SqlValue, page: Page, titleContains?: string): Query {
+  const where = ["c.albumid = ?"];
+  const params: SqlValue[] = [album];
+  if (titleContains !== undefined) {
+    where.push("s.title LIKE ?");
+    params.push(contains(titleContains));
+  }
+  return paged(
+    `SELECT s.songid, s.title, c.csongid FROM calbumsongs c JOIN songs s ON s.songid = c.songid ${COMPOSER} ${NAMED}${whereClause(where)} ORDER BY c.csongid`,
+    params,
+    page,
+  );
+}
+
+export type EntryType = "2" | "3" | "4";
+
+function entryCondition(type: string, key: SqlValue, where: string[], params: SqlValue[]): void {
+  if (type === "2") {
+    where.push("s.raga = ?");
+    params.push(key);
+  } else if (type === "3") {
+    where.push("s.talam = ?");
+    params.push(key);
+  } else {
+    // a tag that begins a longer tag matches that one too: the song's tag text only has to contain it
+    where.push("s.tag LIKE ?");
+    params.push(contains(String(key ?? "")));
+  }
+}
+
+// The composers with songs in a ragam, talam or tag, each once, at the place of the title of
+// its matching song with the lowest id. (SQLite takes the bare columns from the row min() picks.)
+export function entryComposersQuery(type: string, key: SqlValue, nameContains?: string): Query {
+  const where: string[] = [];
+  const params: SqlValue[] = [];
+  entryCondition(type, key, where, params);
+  if (nameContains !== undefined) {
+    where.push("a.artistname LIKE ?");
+    params.push(contains(nameContains));
+  }
+  return {
+    sql: `SELECT a.artistid, a.artistname, s.title, min(s.songid) AS firstsong FROM songs s ${COMPOSER} ${NAMED}${whereClause(where)} GROUP BY s.artist ORDER BY s.title, firstsong`,
+    params,
+  };
+}
+
+export interface EntrySongsOptions {
+  type: string;
+  key: SqlValue;
+  composer: SqlValue;
+  allComposers: boolean;
+  titleContains?: string;
+}
+
+// One composer's songs (or all composers') within a ragam, talam or tag, by title.
+export function entrySongsQuery(options: EntrySongsOptions, page: Page): Query {
+  const where: string[] = [];
+  const params: SqlValue[] = [];
+  entryCondition(options.type, options.key, where, params);
+  if (!options.allComposers) {
+    where.push("s.artist = ?");
+    params.push(options.composer);
+  }
+  if (options.titleContains) {
+    where.push("s.title LIKE ?");
+    params.push(contains(options.titleContains));
+  }
+  const joins = options.allComposers ? NAMED : `${COMPOSER} ${NAMED}`;
+  return paged(
+    `SELECT s.songid, s.title FROM songs s ${joins}${whereClause(where)} ORDER BY s.title`,
+    params,
+    page,
+  );
+}
+
+const SONG_COLUMNS =
+  "s.songid, s.title, s.song_number, s.tag, s.song_text, a.artistname, r.raganame, t.talamname";
+
+// One song in full; its composer, ragam and talam must all be known.
+export function songQuery(songId: SqlValue): Query {
+  return {
+    sql: `SELECT ${SONG_COLUMNS} FROM songs s ${COMPOSER} ${NAMED} WHERE s.songid = ?`,
+    params: [songId],
+  };
+}
+
+// The home search: songs whose title contains the text, the first by title.
+export function homeSearchQuery(text: string): Query {
+  return {
+    sql: `SELECT ${SONG_COLUMNS} FROM songs s ${COMPOSER} ${NAMED} WHERE s.title LIKE ? ORDER BY s.title, s.songid LIMIT 1`,
+    params: [contains(text)],
+  };
+}
+
+export const CLEAR_LISTING: Query = { sql: "DELETE FROM songslisting", params: [] };
+
+export function listingRowInsert(number: number, songId: SqlValue, last: boolean): Query {
+  return {
+    sql: "INSERT INTO songslisting (songordernumber, songid, maxsong) VALUES (?, ?, ?)",
+    params: [number, songId, last ? 1 : 0],
+  };
+}
+
+// A song listed twice (a user album may hold it twice) is found at the row that was tapped.
+export function listingRowOfSong(songId: SqlValue, tappedNumber: number): Query {
+  return {
+    sql: "SELECT songordernumber, maxsong FROM songslisting WHERE songid = ? ORDER BY songordernumber = ? DESC, songordernumber LIMIT 1",
+    params: [songId, tappedNumber],
+  };
+}
+
+export function listingRowAt(number: number): Query {
+  return { sql: "SELECT songid FROM songslisting WHERE songordernumber = ?", params: [number] };
+}

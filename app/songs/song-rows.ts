@@ -1,0 +1,85 @@
+import { addtoalbum, deletesongscalbum } from "../albums/album-membership.ts";
+import addIcon from "../assets/images/add.svg";
+import deleteIcon from "../assets/images/delete.svg";
+import type { Row, SqlTransaction } from "../platform/index.ts";
+import { settextusersize } from "../presentation/text-size.ts";
+import { layoutval } from "../presentation/themes.ts";
+import { el } from "../shell/dom.ts";
+import { view } from "../shell/view-state.ts";
+import { CLEAR_LISTING, listingRowInsert } from "./queries.ts";
+
+export const NO_RESULT_TEXT = "No result found";
+
+export function noResultBlock(): HTMLElement {
+  return el("div", { class: "noresult" }, NO_RESULT_TEXT);
+}
+
+export interface SongRowsOptions {
+  tx: SqlTransaction;
+  screen: HTMLElement;
+  rows: Row[];
+  // the number of the first row is pageStart + 1
+  pageStart: number;
+  openSong: (songId: number, number: number) => void;
+  // user-album rows: no add icon; in edit mode a delete icon instead of opening the song
+  userAlbum?: { albumId: string; editing: boolean };
+  // a full page gets a "More" row that shows the next one
+  more?: () => void;
+}
+
+// Draws a numbered song list and rewrites the song listing with it, in the same transaction, so
+// that a tapped row's song view (a later transaction) always finds this list.
+export function drawSongRows(options: SongRowsOptions): void {
+  const { tx, screen, rows, pageStart } = options;
+  screen.replaceChildren();
+  tx.executeSql(CLEAR_LISTING.sql, CLEAR_LISTING.params);
+  rows.forEach((row, index) => {
+    const number = pageStart + index + 1;
+    const songId = Number(row.songid);
+    const insert = listingRowInsert(number, songId, index === rows.length - 1);
+    tx.executeSql(insert.sql, insert.params);
+    screen.append(songRow(options, row, number, songId));
+  });
+  if (options.more) {
+    const more = el("button", { type: "button", class: "row more" }, el("span", { class: "name" }, "More"));
+    more.addEventListener("click", options.more);
+    screen.append(more);
+    screen.scrollTop = 0;
+  }
+}
+
+function songRow(options: SongRowsOptions, row: Row, number: number, songId: number): HTMLElement {
+  const label = el("span", { class: "name" }, `${number}. ${String(row.title ?? "")}`);
+  const album = options.userAlbum;
+  const item = el("div", { class: "row songrow" });
+  const open = el("button", { type: "button", class: "rowopen" }, label);
+  item.append(open);
+  if (album?.editing) {
+    open.disabled = true;
+    const remove = el(
+      "button",
+      { type: "button", class: "rowicon", "aria-label": "Delete" },
+      el("img", { src: deleteIcon, alt: "" }),
+    );
+    remove.addEventListener("click", () => deletesongscalbum(album.albumId, 11, songId, Number(row.csongid)));
+    item.append(remove);
+    return item;
+  }
+  open.addEventListener("click", () => options.openSong(songId, number));
+  if (!album) {
+    const add = el(
+      "button",
+      { type: "button", class: "rowicon", "aria-label": "Add to album" },
+      el("img", { src: addIcon, alt: "" }),
+    );
+    add.addEventListener("click", () => addtoalbum(songId));
+    item.append(add);
+  }
+  return item;
+}
+
+// After every drawing: the user's text size, then the display theme.
+export function afterDrawing(): void {
+  if (view.textview !== "") settextusersize();
+  layoutval();
+}
