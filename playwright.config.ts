@@ -17,6 +17,8 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 1,
+    // screens change at once instead of sliding for 1.5 s, as for a user who asks for less motion
+    reducedMotion: "reduce",
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

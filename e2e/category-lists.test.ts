@@ -1,5 +1,8 @@
 import { expect, SHIPPED, test } from "./fixtures.ts";
 
+// these tests are about a user who has registered already
+test.beforeEach(({ app }) => app.presetSettings({ userInfo: "1" }));
+
 // SQLite's BINARY order is the order of UTF-8 bytes: the order of code points.
 function codePointOrder(names: string[]): string[] {
   const key = (s: string) => Array.from(s, (c) => c.codePointAt(0) as number);

@@ -2,6 +2,9 @@ import { readFileSync } from "node:fs";
 import { CATALOGUE_PRESETS } from "../tools/catalogue-presets.ts";
 import { AppDriver, expect, SHIPPED, test } from "./fixtures.ts";
 
+// these tests are about a user who has registered already
+test.beforeEach(({ app }) => app.presetSettings({ userInfo: "1" }));
+
 const SHIPPED_SONGS = SHIPPED.song_list?.length ?? 0;
 
 test("a first start loads the shipped catalogue one second after page-ready, with syncflag written first", async ({
@@ -50,12 +53,14 @@ test("a browser restart with the same profile keeps the catalogue", async ({
       viewport: { width: 412, height: 915 },
     });
   let context = await launch();
+  await context.addInitScript(() => localStorage.setItem("userInfo", "1"));
   let page = context.pages()[0] ?? (await context.newPage());
   await page.goto(serviceUrl);
   await new AppDriver(page, serviceUrl).waitForLoads(1);
   await context.close();
 
   context = await launch();
+  await context.addInitScript(() => localStorage.setItem("userInfo", "1"));
   page = context.pages()[0] ?? (await context.newPage());
   await page.goto(serviceUrl);
   await page.waitForTimeout(1500);

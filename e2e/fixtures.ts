@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
 import type { CatalogueDocument } from "../protocol/catalogue-document.ts";
 import { readCatalogueDocument } from "../protocol/catalogue-reader.ts";
+import { writeCatalogueDocument } from "../protocol/catalogue-writer.ts";
 import { startServer } from "../service/server.ts";
 import { CATALOGUE_PRESETS } from "../tools/catalogue-presets.ts";
 
@@ -25,7 +26,7 @@ export const test = base.extend<{ app: AppDriver }, { serviceUrl: string }>({
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), "songbook-e2e-"));
-      const server = await startServer({ port: 0, dataDir });
+      const server = await startServer({ port: 0, dataDir, distDir: process.env.SONGBOOK_E2E_DIST });
       await use(server.url);
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -49,6 +50,28 @@ export class AppDriver {
     await this.page.addInitScript((entries) => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     }, values);
+  }
+
+  // Serves the given document as the app's shipped catalogue (loaded at a first start).
+  async shipCatalogue(doc: CatalogueDocument): Promise<void> {
+    const body = writeCatalogueDocument(doc);
+    await this.page.route("**/assets/dbdata.json", (route) =>
+      route.fulfill({ body, contentType: "application/json" }),
+    );
+  }
+
+  // Follows a real finger across the screen, through the DevTools protocol.
+  async swipe(direction: "left" | "right", distance = 200): Promise<void> {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const y = 500;
+    const [from, to] = direction === "left" ? [320, 320 - distance] : [80, 80 + distance];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: from, y }] });
+    for (let step = 1; step <= 5; step++) {
+      const x = from + ((to - from) * step) / 5;
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
   }
 
   async open(): Promise<void> {
@@ -125,6 +148,11 @@ export class AppDriver {
   async openSideMenu(): Promise<void> {
     await this.page.getByRole("button", { name: "Menu" }).click();
     await expect(this.page.locator("#sidemenu")).not.toHaveAttribute("inert");
+  }
+
+  // the visible rows of a screen: names of category lists, "N. title" of song lists
+  rowsOf(screenId: string) {
+    return this.page.locator(`#${screenId} .row .name`);
   }
 
   listRows() {

@@ -1,5 +1,8 @@
 import { expect, test } from "./fixtures.ts";
 
+// these tests are about a user who has registered already
+test.beforeEach(({ app }) => app.presetSettings({ userInfo: "1" }));
+
 test.describe("the window at start", () => {
   test("shows the home header, the search bar and the seven buttons centred by the layout rule", async ({
     app,
@@ -9,7 +12,7 @@ test.describe("the window at start", () => {
     await expect(page.locator("#homeheader")).toBeVisible();
     await expect(page.locator("#titlebar")).toBeHidden();
     await expect(app.searchField()).toHaveAttribute("placeholder", "Type atleast 3 characters");
-    await expect(page.getByRole("button", { name: "Back" })).toBeHidden();
+    await expect(page.getByRole("button", { name: "Back", exact: true })).toBeHidden();
     await expect(page.locator("#footer")).toBeHidden();
     const labels = await page.locator("#home .homebutton .label").allTextContents();
     expect(labels).toEqual(["Composer", "Album", "My Album", "Ragam", "Talam", "Tag", "Content Search"]);
@@ -64,7 +67,7 @@ test.describe("menus", () => {
     await expect(app.searchField()).toHaveAttribute("placeholder", "Search");
     await expect(page.locator("#titlebar")).toBeVisible();
     await expect(page.locator("#headertitle")).toHaveText("Composer");
-    await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Back", exact: true })).toBeVisible();
     expect(await app.view()).toMatchObject({ type: "1", searchtype: "1", typelevela: "1" });
 
     await app.searchField().fill("Tya");

@@ -28,6 +28,17 @@ export function onSwipe(
     },
     { passive: true },
   );
+  // a sideways movement belongs to the app: without this the browser may take it for its own
+  // swipe through history. Vertical movements stay with the browser, so the lyrics scroll.
+  element.addEventListener(
+    "touchmove",
+    (event) => {
+      const touch = event.touches[0];
+      if (!start || !touch || !event.cancelable) return;
+      if (Math.abs(touch.clientX - start.x) > Math.abs(touch.clientY - start.y)) event.preventDefault();
+    },
+    { passive: false },
+  );
   element.addEventListener(
     "touchend",
     (event) => {

@@ -13,6 +13,7 @@ import {
 } from "../platform/index.ts";
 import { setUpTextSize, wireTextSizeControls } from "../presentation/text-size.ts";
 import { layoutval, wireThemeSwatches } from "../presentation/themes.ts";
+import { wireFeedback } from "../services/feedback.ts";
 import { registerPush } from "../services/push-notifications.ts";
 import { checkUserDetails, wireUserDetailsSubmit } from "../services/registration.ts";
 import { wireSearchField } from "../songs/live-search.ts";
@@ -84,6 +85,7 @@ function wireDropdownEntries(): void {
 function onPageReadyStart(): void {
   wireControls();
   wireUserDetailsSubmit();
+  wireFeedback();
   showFooter(false);
   setUpTextSize();
   showBackArrow(false);

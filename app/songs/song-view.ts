@@ -1,6 +1,6 @@
-import detailsArrow from "../assets/images/whitetheme/details-down.svg";
 import lockIcon from "../assets/images/blacktheme/lock.svg";
 import unlockIcon from "../assets/images/blacktheme/unlock.svg";
+import detailsArrow from "../assets/images/whitetheme/details-down.svg";
 import { contentSearchMarkText } from "../browse/content-search.ts";
 import { onSwipe, type Row, type SqlTransaction, windowHeight } from "../platform/index.ts";
 import { byId, el } from "../shell/dom.ts";

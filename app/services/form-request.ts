@@ -1,0 +1,19 @@
+import { type FormFields, formBody, requestAddress } from "../../protocol/request-frame.ts";
+import { postForm } from "../platform/index.ts";
+import { END_POINT_URL, REQUEST_TIMEOUT_MS } from "../shell/config.ts";
+import { hideBlockingLoading, showBlockingLoading } from "../shell/loading.ts";
+
+// Sends one of the forms the app waits for (requests 55, 60 and 61): the page stays responsive
+// underneath, but no tap or key reaches the app until the request has ended. Resolves with
+// whether the service took it; a request that takes longer than REQUEST_TIMEOUT_MS has failed.
+export async function sendFormAndWait(reqId: number, fields: FormFields): Promise<boolean> {
+  showBlockingLoading();
+  try {
+    await postForm(requestAddress(END_POINT_URL, reqId), formBody(fields), REQUEST_TIMEOUT_MS);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    hideBlockingLoading();
+  }
+}

@@ -1,0 +1,39 @@
+import { deviceId } from "../platform/index.ts";
+import { NO_CONNECTION_MESSAGE, netconnection, showAlert } from "../shell/alerts.ts";
+import { PRIVILEGED_DEVICE_IDS } from "../shell/config.ts";
+import { homeNavigationReset } from "../shell/home-menu.ts";
+import { openPopup } from "../shell/popups.ts";
+import { SettingsStore } from "../shell/settings-store.ts";
+import { passwordErrorLine } from "./catalogue-loader.ts";
+import { importData, type SyncType } from "./sync-request.ts";
+
+// Exact and case-sensitive: an identifier a device may report in either case is listed twice.
+export function isPrivilegedDevice(): boolean {
+  return PRIVILEGED_DEVICE_IDS.includes(deviceId());
+}
+
+// A sync the user started: recorded under "syncflag", and the screens go home, keeping the
+// remembered pages.
+export function startSyncGoingHome(syncType: SyncType): void {
+  importData(syncType);
+  SettingsStore.set("syncflag", "1");
+  homeNavigationReset({ keepPages: true });
+}
+
+// The password popup, from "Sync All" or the weekly question on a privileged device.
+export function offerPasswordSync(): void {
+  if (!netconnection()) {
+    showAlert(NO_CONNECTION_MESSAGE);
+    return;
+  }
+  passwordErrorLine().textContent = "";
+  openPopup("passwordpopup");
+}
+
+export function startPlainSyncIfConnected(): void {
+  if (!netconnection()) {
+    showAlert(NO_CONNECTION_MESSAGE);
+    return;
+  }
+  startSyncGoingHome(1);
+}
