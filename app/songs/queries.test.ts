@@ -1,0 +1,224 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import type { CatalogueDocument, SongRecord } from "../../protocol/catalogue-document.ts";
+import { openMemoryConnection } from "../platform/database/memory-connection.ts";
+import { type Row, SongStore } from "../platform/database/song-store.ts";
+import { queueCatalogueLoad } from "../store/catalogue-load.ts";
+import { ALBUM_TABLE_DEFINITIONS } from "../store/schema.ts";
+import {
+  albumSongsQuery,
+  composerSongsQuery,
+  entryComposersQuery,
+  entrySongsQuery,
+  homeSearchQuery,
+  type Query,
+  songQuery,
+  userAlbumSongsQuery,
+} from "./queries.ts";
+
+const song = (id: number, title: string, fields: Partial<SongRecord> = {}): SongRecord => ({
+  id: String(id),
+  artist: "1",
+  raga: "1",
+  talam: "1",
+  title,
+  theme: null,
+  album: null,
+  tag: "Deity-Rama, ",
+  song_text: "plain verse<br />\n",
+  song_type: "0",
+  song_number: `000-000${id}`,
+  ...fields,
+});
+
+// Two composers in two ragams, a song with an unknown composer, ragam or talam each, titles
+// with quotes, pattern characters and Tamil letters.
+const FIXTURE: CatalogueDocument = {
+  song_list: [
+    song(1, "Rama's Song"),
+    song(2, 'Say "Hari"', { artist: "2", tag: "Deity-Ramanuja, " }),
+    song(3, "100% Bhakti", { raga: "2" }),
+    song(4, "under_score", { artist: "2", raga: "2" }),
+    song(5, "கல்யாணி கீர்த்தனை", { song_text: "ஓம் நம: சிவாய<br />\n" }),
+    song(6, "Orphan", { artist: "9" }),
+    song(7, "Lost ragam", { raga: "9" }),
+    song(8, "Lost talam", { talam: "9" }),
+    song(9, "apple", { artist: "2", song_text: 'it\'s "quoted"<br />\n' }),
+  ],
+  raga_list: [
+    { ID: "1", raganame: "Kalyani" },
+    { ID: "2", raganame: "Todi" },
+  ],
+  artist_list: [
+    { ID: "1", Artistname: "Tyagaraja" },
+    { ID: "2", Artistname: "Dikshitar" },
+  ],
+  talam_list: [{ ID: "1", Talamname: "Adi" }],
+  album_list: [{ ID: "1", album_name: "Mixed", album_type: "1" }],
+  albumSongMap: [
+    { ID: "1", album_id: "1", song_app_id: "4", song_order: "2" },
+    { ID: "2", album_id: "1", song_app_id: "1", song_order: "1" },
+    { ID: "3", album_id: "1", song_app_id: "4", song_order: "3" },
+    { ID: "4", album_id: "1", song_app_id: "6", song_order: "4" },
+  ],
+  show_error_msg: "",
+};
+
+let store: SongStore;
+
+beforeAll(async () => {
+  store = new SongStore(openMemoryConnection());
+  await new Promise<void>((resolve, reject) =>
+    queueCatalogueLoad(store, FIXTURE, { onDone: resolve, onError: (e) => reject(new Error(e.message)) }),
+  );
+  await new Promise<void>((resolve) =>
+    store.transaction(
+      (tx) => {
+        for (const sql of ALBUM_TABLE_DEFINITIONS) tx.executeSql(sql);
+        for (const songId of [9, 3, 9, 6])
+          tx.executeSql("INSERT INTO calbumsongs (albumid, songid) VALUES (1, ?)", [songId]);
+      },
+      undefined,
+      resolve,
+    ),
+  );
+});
+
+function run(query: Query): Promise<Row[]> {
+  return new Promise((resolve, reject) =>
+    store.transaction(
+      (tx) => tx.executeSql(query.sql, query.params, (_tx, rs) => resolve(rs.rows.all())),
+      (error) => reject(new Error(error.message)),
+    ),
+  );
+}
+
+const titles = async (query: Query) => (await run(query)).map((row) => row.title);
+const ALL: { start: number } = { start: 0 };
+
+describe("song list queries", () => {
+  it.each([
+    {
+      case: "a composer's songs, by title in code-point order",
+      query: composerSongsQuery({ composer: "1", allComposers: false }, ALL),
+      expected: ["100% Bhakti", "Rama's Song", "கல்யாணி கீர்த்தனை"],
+    },
+    {
+      case: "all songs: an unknown composer listed, unknown ragam or talam not",
+      query: composerSongsQuery({ composer: 0, allComposers: true }, ALL),
+      expected: [
+        "100% Bhakti",
+        "Orphan",
+        "Rama's Song",
+        'Say "Hari"',
+        "apple",
+        "under_score",
+        "கல்யாணி கீர்த்தனை",
+      ],
+    },
+    {
+      case: "a page of two from the second row",
+      query: composerSongsQuery({ composer: 0, allComposers: true }, { start: 1, size: 2 }),
+      expected: ["Orphan", "Rama's Song"],
+    },
+    {
+      case: "content search: ragam and lyrics text",
+      query: composerSongsQuery(
+        { composer: "2", allComposers: false, content: { ragam: "2", talam: "0", text: "" } },
+        ALL,
+      ),
+      expected: ["under_score"],
+    },
+    {
+      case: "content search: a quoted text in the lyrics",
+      query: composerSongsQuery(
+        { composer: 0, allComposers: true, content: { ragam: "0", talam: "0", text: `it's "quoted"` } },
+        ALL,
+      ),
+      expected: ["apple"],
+    },
+    {
+      case: "content search: Tamil text in the lyrics",
+      query: composerSongsQuery(
+        { composer: 0, allComposers: true, content: { ragam: "0", talam: "0", text: "நம:" } },
+        ALL,
+      ),
+      expected: ["கல்யாணி கீர்த்தனை"],
+    },
+    {
+      case: "album: by song order, a song mapped twice listed twice, unknown composer dropped",
+      query: albumSongsQuery("1", ALL),
+      expected: ["Rama's Song", "under_score", "under_score"],
+    },
+    {
+      case: "album filtered: the composer is not needed",
+      query: albumSongsQuery("1", ALL, ""),
+      expected: ["Rama's Song", "under_score", "under_score", "Orphan"],
+    },
+    {
+      case: "user album: in the order added, twice where added twice",
+      query: userAlbumSongsQuery("1", ALL),
+      expected: ["apple", "100% Bhakti", "apple"],
+    },
+    {
+      case: "a ragam's songs of one composer",
+      query: entrySongsQuery({ type: "2", key: "2", composer: "1", allComposers: false }, ALL),
+      expected: ["100% Bhakti"],
+    },
+    {
+      case: "a tag's songs of all composers: a longer tag matches",
+      query: entrySongsQuery({ type: "4", key: "Deity-Rama", composer: 0, allComposers: true }, ALL),
+      expected: [
+        "100% Bhakti",
+        "Orphan",
+        "Rama's Song",
+        'Say "Hari"',
+        "apple",
+        "under_score",
+        "கல்யாணி கீர்த்தனை",
+      ],
+    },
+  ])("$case", async ({ query, expected }) => {
+    expect(await titles(query)).toEqual(expected);
+  });
+
+  it.each([
+    { text: "'", expected: ["Rama's Song"] },
+    { text: '"', expected: ['Say "Hari"'] },
+    { text: "%", expected: ["100% Bhakti", "Orphan", "Rama's Song", 'Say "Hari"', "apple", "under_score", "கல்யாணி கீர்த்தனை"] },
+    { text: "R_M", expected: ["Rama's Song"] },
+    { text: "r_m", expected: ["Rama's Song"] },
+    {
+      text: "_",
+      expected: ["100% Bhakti", "Rama's Song", 'Say "Hari"', "apple", "under_score", "கல்யாணி கீர்த்தனை"],
+    },
+    { text: "கல்", expected: ["கல்யாணி கீர்த்தனை"] },
+    { text: "'; DROP TABLE songs; --", expected: [] },
+  ])("a title filter of $text is bound: "%" and "_" keep their meaning, A-Z ignore case", async ({ text, expected }) => {
+    expect(
+      await titles(composerSongsQuery({ composer: 0, allComposers: true, titleContains: text }, ALL)),
+    ).toEqual(expected.filter((t) => t !== "Orphan"));
+    expect(await run({ sql: "SELECT count(*) AS n FROM songs", params: [] })).toEqual([{ n: 9 }]);
+  });
+
+  it("lists the composers of an entry once, at the place of their first matching song's title", async () => {
+    const names = async (query: Query) => (await run(query)).map((row) => row.artistname);
+    // Todi: Tyagaraja's first song there is "100% Bhakti" (id 3), Dikshitar's "under_score" (id 4)
+    expect(await names(entryComposersQuery("2", "2"))).toEqual(["Tyagaraja", "Dikshitar"]);
+    // the tag: Tyagaraja's first song is "Rama's Song" (id 1), Dikshitar's 'Say "Hari"' (id 2)
+    expect(await names(entryComposersQuery("4", "Deity-Rama"))).toEqual(["Tyagaraja", "Dikshitar"]);
+    expect(await names(entryComposersQuery("4", "Deity-Rama", "DIK"))).toEqual(["Dikshitar"]);
+    expect(await names(entryComposersQuery("3", "1"))).toEqual(["Tyagaraja", "Dikshitar"]);
+  });
+
+  it("finds one song in full, and the home search's first title", async () => {
+    expect(await run(songQuery(6))).toEqual([]);
+    expect((await run(songQuery(5)))[0]).toMatchObject({
+      artistname: "Tyagaraja",
+      raganame: "Kalyani",
+      talamname: "Adi",
+    });
+    expect(await titles(homeSearchQuery("a"))).toEqual(["100% Bhakti"]);
+    expect(await titles(homeSearchQuery(" Song"))).toEqual(["Rama's Song"]);
+    expect(await titles(homeSearchQuery("Song "))).toEqual([]);
+  });
+});
