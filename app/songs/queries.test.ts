@@ -184,7 +184,18 @@ describe("song list queries", () => {
   it.each([
     { text: "'", expected: ["Rama's Song"] },
     { text: '"', expected: ['Say "Hari"'] },
-    { text: "%", expected: ["100% Bhakti", "Orphan", "Rama's Song", 'Say "Hari"', "apple", "under_score", "கல்யாணி கீர்த்தனை"] },
+    {
+      text: "%",
+      expected: [
+        "100% Bhakti",
+        "Orphan",
+        "Rama's Song",
+        'Say "Hari"',
+        "apple",
+        "under_score",
+        "கல்யாணி கீர்த்தனை",
+      ],
+    },
     { text: "R_M", expected: ["Rama's Song"] },
     { text: "r_m", expected: ["Rama's Song"] },
     {
@@ -193,12 +204,15 @@ describe("song list queries", () => {
     },
     { text: "கல்", expected: ["கல்யாணி கீர்த்தனை"] },
     { text: "'; DROP TABLE songs; --", expected: [] },
-  ])("a title filter of $text is bound: "%" and "_" keep their meaning, A-Z ignore case", async ({ text, expected }) => {
-    expect(
-      await titles(composerSongsQuery({ composer: 0, allComposers: true, titleContains: text }, ALL)),
-    ).toEqual(expected.filter((t) => t !== "Orphan"));
-    expect(await run({ sql: "SELECT count(*) AS n FROM songs", params: [] })).toEqual([{ n: 9 }]);
-  });
+  ])(
+    "a title filter of $text is bound, with the pattern meaning of % and _ and no case for A-Z",
+    async ({ text, expected }) => {
+      expect(
+        await titles(composerSongsQuery({ composer: 0, allComposers: true, titleContains: text }, ALL)),
+      ).toEqual(expected.filter((t) => t !== "Orphan"));
+      expect(await run({ sql: "SELECT count(*) AS n FROM songs", params: [] })).toEqual([{ n: 9 }]);
+    },
+  );
 
   it("lists the composers of an entry once, at the place of their first matching song's title", async () => {
     const names = async (query: Query) => (await run(query)).map((row) => row.artistname);
