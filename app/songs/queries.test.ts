@@ -200,7 +200,15 @@ describe("song list queries", () => {
     { text: "r_m", expected: ["Rama's Song"] },
     {
       text: "_",
-      expected: ["100% Bhakti", "Rama's Song", 'Say "Hari"', "apple", "under_score", "கல்யாணி கீர்த்தனை"],
+      expected: [
+        "100% Bhakti",
+        "Orphan",
+        "Rama's Song",
+        'Say "Hari"',
+        "apple",
+        "under_score",
+        "கல்யாணி கீர்த்தனை",
+      ],
     },
     { text: "கல்", expected: ["கல்யாணி கீர்த்தனை"] },
     { text: "'; DROP TABLE songs; --", expected: [] },
@@ -209,7 +217,7 @@ describe("song list queries", () => {
     async ({ text, expected }) => {
       expect(
         await titles(composerSongsQuery({ composer: 0, allComposers: true, titleContains: text }, ALL)),
-      ).toEqual(expected.filter((t) => t !== "Orphan"));
+      ).toEqual(expected);
       expect(await run({ sql: "SELECT count(*) AS n FROM songs", params: [] })).toEqual([{ n: 9 }]);
     },
   );
