@@ -66,6 +66,8 @@ export interface ServiceOptions {
   // the app's own catalogue, loaded at a first start
   shipped?: CatalogueDocument | string;
   syncFault?: SyncFault;
+  // form requests (55, 60, 61) wait on their way until the test releases them
+  holdForms?: boolean;
 }
 
 export interface RunningService {
@@ -76,6 +78,8 @@ export interface RunningService {
   // opens the app with the browser already offline: the page's files still come from the
   // service, passed on by the test, so that the app starts without a connection
   openOffline(): Promise<void>;
+  heldForms(): number;
+  releaseForms(): void;
 }
 
 type StartService = (options?: ServiceOptions) => Promise<RunningService>;
@@ -110,8 +114,9 @@ export const test = base.extend<{ startService: StartService }, { testBuild: str
       });
       closers.push(() => server.close());
       let url = server.url;
-      if (options.syncFault) {
-        const proxy = await startFaultyProxy(server.url, options.syncFault);
+      let proxy: RunningProxy | undefined;
+      if (options.syncFault || options.holdForms) {
+        proxy = await startProxy(server.url, options);
         closers.unshift(proxy.close);
         url = proxy.url;
       }
@@ -119,6 +124,8 @@ export const test = base.extend<{ startService: StartService }, { testBuild: str
       return {
         url,
         app,
+        heldForms: () => proxy?.heldForms() ?? 0,
+        releaseForms: () => proxy?.releaseForms(),
         openOffline: async () => {
           await page.route(`${url}**`, async (route) => route.fulfill({ response: await route.fetch() }));
           await page.context().setOffline(true);
@@ -141,24 +148,40 @@ export const test = base.extend<{ startService: StartService }, { testBuild: str
   },
 });
 
+interface ProxyOptions {
+  syncFault?: SyncFault;
+  holdForms?: boolean;
+}
+
+interface RunningProxy {
+  url: string;
+  // form requests that have arrived and wait to be passed on
+  heldForms(): number;
+  releaseForms(): void;
+  close(): Promise<void>;
+}
+
 // Stands between the app and the service and passes everything on, except that the sync's
-// answer breaks off (the connection is cut) or stalls (nothing more arrives) after half of it.
-async function startFaultyProxy(
-  target: string,
-  fault: SyncFault,
-): Promise<{ url: string; close(): Promise<void> }> {
+// answer may break off (the connection is cut) or stall (nothing more arrives) after half of
+// it, and form requests may be held until the test lets them go.
+async function startProxy(target: string, options: ProxyOptions): Promise<RunningProxy> {
   const upstream = new URL(target);
-  const held: ServerResponse[] = [];
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+  const stalled: ServerResponse[] = [];
+  let waiting: Array<() => void> | null = options.holdForms ? [] : null;
+
+  const pass = (req: IncomingMessage, res: ServerResponse, body: Buffer) => {
     const isSync = req.method === "GET" && /[?&]reqId=1(&|$)/.test(req.url ?? "");
+    const fault = isSync ? options.syncFault : undefined;
+    // the app's pages are the proxy's; the service sees its own origin, as behind a gateway
     const headers = { ...req.headers, host: upstream.host };
+    if (headers.origin) headers.origin = upstream.origin;
     // counted in the document's own bytes, not in compressed ones
-    if (isSync) delete headers["accept-encoding"];
+    if (fault) delete headers["accept-encoding"];
     const forward = httpRequest(
       { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
-        if (!isSync) {
+        if (!fault) {
           answer.pipe(res);
           return;
         }
@@ -172,20 +195,36 @@ async function startFaultyProxy(
           if (sent < half) return;
           answer.destroy();
           if (fault === "cut") setTimeout(() => res.destroy(), 50);
-          else held.push(res);
+          else stalled.push(res);
         });
       },
     );
     forward.on("error", () => res.destroy());
-    req.pipe(forward);
+    forward.end(body);
+  };
+
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => {
+      const body = Buffer.concat(chunks);
+      if (waiting && req.method === "POST") waiting.push(() => pass(req, res, body));
+      else pass(req, res, body);
+    });
   });
   await new Promise<void>((resolveListen) => server.listen(0, "127.0.0.1", resolveListen));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
+    heldForms: () => waiting?.length ?? 0,
+    releaseForms: () => {
+      const queued = waiting ?? [];
+      waiting = null;
+      for (const go of queued) go();
+    },
     close: () =>
       new Promise((resolveClose) => {
-        for (const res of held) res.destroy();
+        for (const res of stalled) res.destroy();
         server.closeAllConnections();
         server.close(() => resolveClose());
       }),
