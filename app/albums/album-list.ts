@@ -1,9 +1,154 @@
+import deleteIcon from "../assets/images/delete.svg";
+import editIcon from "../assets/images/edit.svg";
+import renameIcon from "../assets/images/rename.svg";
+import { confirmDialog, type Row } from "../platform/index.ts";
+import { showAlert } from "../shell/alerts.ts";
+import { byId, el } from "../shell/dom.ts";
+import { setTitle, showTitleBar } from "../shell/header.ts";
 import { hideLoading } from "../shell/loading.ts";
+import { closePopup, openPopup } from "../shell/popups.ts";
+import { goToScreen, Screen } from "../shell/screens.ts";
+import { view } from "../shell/view-state.ts";
+import { searchResultcategory } from "../songs/song-lists.ts";
+import { afterDrawing, noResultBlock } from "../songs/song-rows.ts";
+import { songStore } from "../store/song-db.ts";
+import {
+  albumsQuery,
+  CREATE_ALBUM_TABLES,
+  deleteAlbum,
+  deleteAlbumEntries,
+  insertAlbum,
+  renameAlbum,
+} from "./queries.ts";
 
-// The user's own albums. Not built yet: the list draws nothing.
+const DELETE_BUTTONS = ["Delete", "Cancel"];
 
-export function loadCustomAlbum(_pageStart: number, _filter: string): void {
-  hideLoading();
+function iconButton(label: string, icon: string, onTap: () => void): HTMLButtonElement {
+  const button = el(
+    "button",
+    { type: "button", class: "rowicon", "aria-label": label },
+    el("img", { src: icon, alt: "" }),
+  );
+  button.addEventListener("click", onTap);
+  return button;
 }
 
-export function wireAlbumNamePopup(): void {}
+function albumRow(row: Row): HTMLElement {
+  const albumId = Number(row.albumid);
+  const name = String(row.albumname ?? "");
+  const open = el("button", { type: "button", class: "rowopen" }, el("span", { class: "name" }, name));
+  open.addEventListener("click", () => searchResultcategory(albumId));
+  return el(
+    "div",
+    { class: "row albumrow" },
+    open,
+    iconButton("Edit", editIcon, () => searchResultcategory(albumId, undefined, 1)),
+    iconButton("Rename", renameIcon, () => renamecustomalbum(albumId, name)),
+    iconButton("Delete", deleteIcon, () => deletecustomalbum(albumId)),
+  );
+}
+
+function createAlbumRow(): HTMLElement {
+  const button = el("button", { type: "button", class: "createalbum" }, "Create Album");
+  button.addEventListener("click", calbumcreate);
+  return el("div", { class: "row createrow" }, button);
+}
+
+// The My Album list: "Create Album", then the user's albums, newest first. The album tables
+// are created here when they are missing, and nowhere else.
+export function loadCustomAlbum(pageStart: number, filter: string): void {
+  showTitleBar();
+  setTitle("My Album");
+  view.typelevela = "11";
+  if (filter === "") goToScreen(Screen.list);
+  const query = albumsQuery(filter);
+  songStore().transaction(
+    (tx) => {
+      for (const sql of CREATE_ALBUM_TABLES) tx.executeSql(sql);
+      tx.executeSql(query.sql, query.params, (_tx, rs) => {
+        // the whole list is drawn from the answer, so quick typing never leaves rows twice
+        const screen = byId("artistlist");
+        screen.replaceChildren(createAlbumRow());
+        if (rs.rows.length > 0) {
+          view.searchtype = "11";
+          for (const row of rs.rows.all()) {
+            view.allview = "0";
+            screen.append(albumRow(row));
+          }
+        } else if (pageStart === 0) {
+          screen.append(noResultBlock());
+        }
+        afterDrawing();
+        hideLoading();
+      });
+    },
+    () => hideLoading(),
+  );
+}
+
+function nameField(): HTMLInputElement {
+  return byId<HTMLInputElement>("albumnamefield");
+}
+
+export function calbumcreate(): void {
+  byId("albumnameerror").textContent = "";
+  nameField().value = "";
+  view.calbumsaveid = "0";
+  openPopup("albumnamepopup");
+}
+
+export function renamecustomalbum(albumId: number, name: string): void {
+  nameField().value = name;
+  byId("albumnameerror").textContent = "";
+  view.calbumsaveid = String(albumId);
+  openPopup("albumnamepopup");
+}
+
+// Saves the name as typed (a name of spaces is a name); the list is redrawn at once, and the
+// store's order makes it show the write.
+function submitAlbumName(): void {
+  const name = nameField().value;
+  if (name === "") {
+    byId("albumnameerror").textContent = "Please Enter Album Name";
+    return;
+  }
+  closePopup("albumnamepopup");
+  const creating = view.calbumsaveid === "0";
+  const write = creating ? insertAlbum(name) : renameAlbum(view.calbumsaveid, name);
+  songStore().transaction((tx) =>
+    tx.executeSql(write.sql, write.params, () =>
+      showAlert(creating ? "Saved Successfully!" : "Updated Successfully!"),
+    ),
+  );
+  loadCustomAlbum(0, "");
+}
+
+export function deletecustomalbum(albumId: number): void {
+  void confirmDialog("Are you sure to delete this album?", "Delete", DELETE_BUTTONS).then((button) =>
+    onConfirm(button, albumId),
+  );
+}
+
+// The album goes first, then its entries, in one transaction.
+export function onConfirm(button: number, albumId: number): void {
+  if (button !== 1) return;
+  const album = deleteAlbum(albumId);
+  const entries = deleteAlbumEntries(albumId);
+  songStore().transaction((tx) => {
+    tx.executeSql(album.sql, album.params, () => {
+      showAlert("Deleted Successfully!");
+      loadCustomAlbum(0, "");
+    });
+    tx.executeSql(entries.sql, entries.params);
+  });
+}
+
+export function wireAlbumNamePopup(): void {
+  byId("albumnamesubmit").addEventListener("click", submitAlbumName);
+  nameField().addEventListener("keydown", (event) => {
+    if (event.key === "Enter") {
+      event.preventDefault();
+      submitAlbumName();
+    }
+  });
+}

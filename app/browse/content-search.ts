@@ -1,20 +1,133 @@
-import { hideLoading } from "../shell/loading.ts";
+import { showAlert } from "../shell/alerts.ts";
+import { byId, el } from "../shell/dom.ts";
+import { setTitle, showSearchBar, showTitleBar } from "../shell/header.ts";
+import { hideLoading, showLoading } from "../shell/loading.ts";
+import { goToScreen, Screen } from "../shell/screens.ts";
+import { view } from "../shell/view-state.ts";
 import type { ContentFilters } from "../songs/queries.ts";
+import { searchResultcategory } from "../songs/song-lists.ts";
+import { afterDrawing } from "../songs/song-rows.ts";
+import { songStore } from "../store/song-db.ts";
 
-// The content-search form on the list screen. The form itself is not built yet: the menu
-// entry opens nothing, and with no form on the list screen there are no filters to read.
+// The content search: a form on the list screen whose choices the composer song lists apply
+// while its result is on show.
 
-export const CONTENT_SEARCH_IDS = { ragam: "csragam", talam: "cstalam", text: "cstext" } as const;
+export const CONTENT_SEARCH_IDS = {
+  composer: "cscomposer",
+  ragam: "csragam",
+  talam: "cstalam",
+  text: "cstext",
+} as const;
 
+interface Picker {
+  id: string;
+  label: string;
+  first: string;
+  // every row of the table, in the store's own order
+  fill: string;
+}
+
+const PICKERS: Picker[] = [
+  {
+    id: CONTENT_SEARCH_IDS.composer,
+    label: "Composer:",
+    first: "All",
+    fill: "SELECT artistid AS v, artistname AS t FROM artist",
+  },
+  {
+    id: CONTENT_SEARCH_IDS.ragam,
+    label: "Ragam:",
+    first: "Not Selected",
+    fill: "SELECT ragaid AS v, raganame AS t FROM raga",
+  },
+  {
+    id: CONTENT_SEARCH_IDS.talam,
+    label: "Talam:",
+    first: "Not Selected",
+    fill: "SELECT talamid AS v, talamname AS t FROM talam",
+  },
+];
+
+function picker(spec: Picker): HTMLElement {
+  const select = el("select", { id: spec.id, class: "picker" }, el("option", { value: "0" }, spec.first));
+  return el("label", { class: "formrow" }, el("span", { class: "formlabel" }, spec.label), select);
+}
+
+// Each picker takes its options as soon as its own fill answers; a fill that fails leaves the
+// first option only.
+function fillPicker(spec: Picker): void {
+  songStore().transaction((tx) =>
+    tx.executeSql(spec.fill, [], (_tx, rs) => {
+      const select = document.getElementById(spec.id);
+      if (!select) return;
+      for (const row of rs.rows.all())
+        select.append(el("option", { value: String(row.v ?? "") }, String(row.t ?? "")));
+    }),
+  );
+}
+
+export function loadcomposerddl(): void {
+  fillPicker(PICKERS[0] as Picker);
+}
+export function loadragamddl(): void {
+  fillPicker(PICKERS[1] as Picker);
+}
+export function loadtalamddl(): void {
+  fillPicker(PICKERS[2] as Picker);
+}
+
+// Builds the form anew, with the first options chosen and an empty text.
 export function loadCSearch(_pageStart: number, _filter: string): void {
+  showTitleBar();
+  showLoading();
+  setTitle("Content Search");
+  showSearchBar(false);
+  const screen = byId("artistlist");
+  screen.replaceChildren();
+  view.searchtype = "1";
+  goToScreen(Screen.list);
+
+  const text = el("input", {
+    id: CONTENT_SEARCH_IDS.text,
+    type: "text",
+    class: "cstext",
+    "aria-label": "Search text",
+    autocomplete: "off",
+  });
+  const submit = el("button", { type: "button", class: "submitbutton cssubmit" }, "Search");
+  submit.addEventListener("click", csearchsubmit);
+  text.addEventListener("keydown", (event) => {
+    if (event.key === "Enter") csearchsubmit();
+  });
+  screen.append(el("form", { class: "csearchform", novalidate: "" }, ...PICKERS.map(picker), text, submit));
+  loadcomposerddl();
+  loadragamddl();
+  loadtalamddl();
+  afterDrawing();
   hideLoading();
 }
 
+function formField<T extends HTMLInputElement | HTMLSelectElement>(id: string): T | null {
+  return byId("artistlist").querySelector<T>(`#${id}`);
+}
+
+// "Search": a text is needed (one space is a text); then the songs of the chosen composer, or
+// of all, with the form's conditions.
+export function csearchsubmit(): void {
+  const text = formField<HTMLInputElement>(CONTENT_SEARCH_IDS.text);
+  text?.blur();
+  if (!text || text.value === "") {
+    showAlert("Enter search value...");
+    return;
+  }
+  view.csearchval = "1";
+  const composer = formField<HTMLSelectElement>(CONTENT_SEARCH_IDS.composer)?.value ?? "0";
+  if (composer !== "0") searchResultcategory(composer, 0);
+  else searchResultcategory("0", 1);
+}
+
 function formValue(id: string): string | undefined {
-  const field = document
-    .getElementById("artistlist")
-    ?.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`);
-  return field?.value;
+  return formField(id)?.value;
 }
 
 // What the composer song lists add while a content-search result is on show.

@@ -18,7 +18,7 @@ import { registerPush } from "../services/push-notifications.ts";
 import { checkUserDetails, wireUserDetailsSubmit } from "../services/registration.ts";
 import { wireSearchField } from "../songs/live-search.ts";
 import { wireSongView } from "../songs/song-view.ts";
-import { loadautocompletehelp } from "../songs/suggestions.ts";
+import { loadautocompletehelp, wireSuggestions } from "../songs/suggestions.ts";
 import { checkCatalogueTables } from "../store/catalogue-presence.ts";
 import { privilegedDeviceCheck, weeklySyncCheck, wireSyncControls } from "../store/full-sync.ts";
 import { importLocaljsonData } from "../store/import-local.ts";
@@ -50,6 +50,7 @@ export function onCodeLoad(): void {
 
 function wireControls(): void {
   wireSearchField();
+  wireSuggestions();
   onWindowResize(applyLayout);
   wireSyncControls();
   wirePopupCloseButtons();

@@ -6,7 +6,7 @@ import { view } from "../shell/view-state.ts";
 import { songStore } from "../store/song-db.ts";
 import { searchArtistDetailResult } from "./composer-song-list.ts";
 import { CATEGORY_LOADERS } from "./live-search.ts";
-import { homeSearchQuery } from "./queries.ts";
+import { exactTitleQuery, homeSearchQuery, type Query } from "./queries.ts";
 import { showEntryComposers, showSongList, songListQuery } from "./song-lists.ts";
 import { afterDrawing, noResultBlock } from "./song-rows.ts";
 import { drawSongView, showSongFooter } from "./song-view.ts";
@@ -45,9 +45,21 @@ export function enterSearch(): void {
 
 // The home search: the song whose title sorts first among those that contain the text, in full.
 function homeSearch(text: string): void {
+  showHomeSearchResult(homeSearchQuery(text));
+}
+
+// A chosen suggestion: the song whose title is exactly the chosen one, shown as the home search
+// shows its song.
+export function openSongByExactTitle(title: string): void {
+  showLoading();
+  showTitleBar();
+  emptySearchField();
+  showHomeSearchResult(exactTitleQuery(title));
+}
+
+function showHomeSearchResult(query: Query): void {
   setTitle("Home Search");
   goToScreen(Screen.results);
-  const query = homeSearchQuery(text);
   songStore().transaction(
     (tx) =>
       tx.executeSql(query.sql, query.params, (_tx, rs) => {

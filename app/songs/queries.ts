@@ -190,6 +190,14 @@ export function homeSearchQuery(text: string): Query {
   };
 }
 
+// The song of a chosen suggestion: its title is exactly the chosen one.
+export function exactTitleQuery(title: string): Query {
+  return {
+    sql: `SELECT ${SONG_COLUMNS} FROM songs s ${COMPOSER} ${NAMED} WHERE s.title = ? ORDER BY s.songid LIMIT 1`,
+    params: [title],
+  };
+}
+
 export const CLEAR_LISTING: Query = { sql: "DELETE FROM songslisting", params: [] };
 
 export function listingRowInsert(number: number, songId: SqlValue, last: boolean): Query {

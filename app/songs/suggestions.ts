@@ -1,15 +1,146 @@
-// Title suggestions on the home search field.
+import { exposeForTests } from "../platform/index.ts";
+import { byId, el } from "../shell/dom.ts";
+import { searchField, showBackArrow } from "../shell/header.ts";
+import { hideLoading, showLoading } from "../shell/loading.ts";
+import { view } from "../shell/view-state.ts";
+import { songStore } from "../store/song-db.ts";
+import { openSongByExactTitle } from "./enter-search.ts";
+import { formattedText } from "./lyrics.ts";
+import { indexTitles, matchTitles, type TitleIndex } from "./title-match.ts";
+
+// Title suggestions on the home search field: from 3 typed characters, the first one focused,
+// choosing one opens exactly that song.
+
+export const MIN_CHARACTERS = 3;
+export const MAX_SUGGESTIONS = 8;
 
 let enabled = true;
+let titles: TitleIndex = indexTitles([]);
+let offered: string[] = [];
+let active = -1;
+// Enter chooses a suggestion only once the user has moved to one with the arrow keys; otherwise
+// it runs the home search with the typed text
+let movedByKeys = false;
 
 export function setSuggestionsEnabled(on: boolean): void {
   enabled = on;
+  if (!on) closeSuggestions();
 }
 
 export function suggestionsEnabled(): boolean {
   return enabled;
 }
 
-// Loads the titles for the suggestions and the Help dialog's text from the catalogue.
-// The suggestions themselves are not built yet: this reads nothing so far.
-export function loadautocompletehelp(): void {}
+function listbox(): HTMLElement {
+  return byId("suggestions");
+}
+
+export function closeSuggestions(): void {
+  offered = [];
+  active = -1;
+  movedByKeys = false;
+  listbox().replaceChildren();
+  listbox().hidden = true;
+  searchField().setAttribute("aria-expanded", "false");
+  searchField().removeAttribute("aria-activedescendant");
+}
+
+function setActive(index: number): void {
+  active = index;
+  listbox()
+    .querySelectorAll('[role="option"]')
+    .forEach((option, i) => {
+      option.setAttribute("aria-selected", String(i === index));
+      if (i === index) {
+        searchField().setAttribute("aria-activedescendant", option.id);
+        option.scrollIntoView({ block: "nearest" });
+      }
+    });
+}
+
+function offer(typed: string): void {
+  if (!enabled || [...typed].length < MIN_CHARACTERS) {
+    closeSuggestions();
+    return;
+  }
+  offered = matchTitles(titles, typed, MAX_SUGGESTIONS);
+  if (offered.length === 0) {
+    closeSuggestions();
+    return;
+  }
+  listbox().replaceChildren(
+    ...offered.map((title, i) => {
+      const option = el(
+        "div",
+        { role: "option", id: `suggestion-${i}`, class: "suggestion", "aria-selected": "false" },
+        title,
+      );
+      // pointerdown keeps the field's focus, so the choice is not lost to a blur
+      option.addEventListener("pointerdown", (event) => event.preventDefault());
+      option.addEventListener("click", () => chooseSuggestion(title));
+      return option;
+    }),
+  );
+  listbox().hidden = false;
+  searchField().setAttribute("aria-expanded", "true");
+  movedByKeys = false;
+  setActive(0);
+}
+
+// Choosing a title opens the song whose title is exactly that one.
+export function chooseSuggestion(title: string): void {
+  closeSuggestions();
+  const field = searchField();
+  field.value = title;
+  showBackArrow(true);
+  view.searchtype = "0";
+  openSongByExactTitle(title);
+  field.blur();
+}
+
+export function wireSuggestions(): void {
+  const field = searchField();
+  field.addEventListener("input", () => offer(field.value));
+  field.addEventListener("blur", () => setTimeout(closeSuggestions, 0));
+  field.addEventListener("keydown", (event) => {
+    if (offered.length === 0) return;
+    if (event.key === "ArrowDown" || event.key === "ArrowUp") {
+      event.preventDefault();
+      movedByKeys = true;
+      const step = event.key === "ArrowDown" ? 1 : -1;
+      setActive((active + step + offered.length) % offered.length);
+    } else if (event.key === "Escape") {
+      closeSuggestions();
+    } else if (event.key === "Enter" && movedByKeys && active >= 0) {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      chooseSuggestion(offered[active] as string);
+    }
+  });
+}
+
+// Loads the titles of every song, in song-id order and with repeats, and the Help dialog's
+// title and text from the first help row.
+export function loadautocompletehelp(): void {
+  showLoading();
+  const list: string[] = [];
+  titles = indexTitles(list);
+  songStore().transaction(
+    (tx) => {
+      tx.executeSql("SELECT title FROM songs ORDER BY songid", [], (_tx, rs) => {
+        for (const row of rs.rows.all()) list.push(String(row.title ?? ""));
+        titles = indexTitles(list);
+        hideLoading();
+      });
+      tx.executeSql("SELECT title, albumconval FROM helpcontent", [], (_tx, rs) => {
+        if (rs.rows.length === 0) return;
+        const help = rs.rows.item(0);
+        byId("helptitle").textContent = String(help.title ?? "");
+        byId("helpbody").replaceChildren(formattedText(String(help.albumconval ?? "")));
+      });
+    },
+    () => hideLoading(),
+  );
+}
+
+exposeForTests("suggestionTitles", () => titles.titles);
