@@ -1,5 +1,4 @@
 import type { Page } from "@playwright/test";
-import { ALBUM_TABLE_DEFINITIONS } from "../app/store/schema.ts";
 import { formatSyncDate } from "../app/store/sync-dates.ts";
 import { CATALOGUE_PRESETS } from "../tools/catalogue-presets.ts";
 import type { AppDriver } from "./fixtures.ts";
@@ -54,20 +53,46 @@ async function composerNames(app: AppDriver): Promise<string[]> {
   return app.listRows().allTextContents();
 }
 
+async function acknowledge(page: Page, message: string): Promise<void> {
+  const alert = page.getByRole("alertdialog").filter({ hasText: message });
+  await alert.getByRole("button", { name: "OK" }).click();
+}
+
+// An album of the user's own with one song in it, made as the user makes it.
+async function makeAlbumWithASong(app: AppDriver): Promise<void> {
+  const { page } = app;
+  await app.homeButton("My Album").click();
+  await page.getByRole("button", { name: "Create Album" }).click();
+  await page.getByPlaceholder("Album Name").fill("Margazhi mornings");
+  await page.locator("#albumnamepopup").getByRole("button", { name: "submit" }).click();
+  await acknowledge(page, "Saved Successfully!");
+  await app.openSideMenu();
+  await app.sideMenuEntry("Composer").click();
+  await page.locator("#artistlist").getByRole("button", { name: REMOVED_COMPOSER, exact: true }).click();
+  await page.locator("#searchresult .songrow").first().getByRole("button", { name: "Add to album" }).click();
+  await page.locator("#addtoalbumlist").getByRole("button", { name: "Margazhi mornings" }).click();
+  await acknowledge(page, "Song Added to Album Successfully!");
+}
+
+async function userAlbums(app: AppDriver) {
+  return [await app.query("SELECT * FROM Customalbum"), await app.query("SELECT * FROM calbumsongs")];
+}
+
+function suggestionTitles(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { songbook: { suggestionTitles(): string[] } }).songbook.suggestionTitles(),
+  );
+}
+
 test("a sync replaces the catalogue, keeps the user's albums and goes home keeping the pages", async ({
   startService,
   page,
 }) => {
   const { app } = await startService({ shipped: SHIPPED_DOC, catalogue: SYNCED_DOC });
   await openRegistered(app);
-  for (const statement of ALBUM_TABLE_DEFINITIONS) await app.query(statement);
-  await app.query("INSERT INTO Customalbum (albumname, album_type) VALUES ('Margazhi mornings', 1)");
-  await app.query("INSERT INTO calbumsongs (albumid, songid) VALUES (1, 101)");
-  const albumsBefore = [
-    await app.query("SELECT * FROM Customalbum"),
-    await app.query("SELECT * FROM calbumsongs"),
-  ];
-  expect(await composerNames(app)).toContain(REMOVED_COMPOSER);
+  await makeAlbumWithASong(app);
+  const albumsBefore = await userAlbums(app);
+  expect(albumsBefore[1]).toHaveLength(1);
   await app.setView({ stval: "40", listlevel: "20", allview: "1", csearchval: "1" });
 
   await tapDropdownEntry(app, "Sync");
@@ -81,14 +106,19 @@ test("a sync replaces the catalogue, keeps the user's albums and goes home keepi
 
   expect(await app.setting("LastsyncDate")).toBe(formatSyncDate(new Date()));
   expect(await app.view()).toMatchObject({ stval: "40", listlevel: "20", allview: "0", csearchval: "0" });
+  expect(await songTitles(app)).toEqual(titlesOf(SYNCED_DOC));
+  expect((await suggestionTitles(page)).sort()).toEqual(titlesOf(SYNCED_DOC));
+  const newTitle = titlesOf(SYNCED_DOC)[0] as string;
+  await app.searchField().pressSequentially(newTitle);
+  await expect(page.getByRole("option", { name: newTitle, exact: true })).toBeVisible();
+
   const composers = await composerNames(app);
   expect(composers).toContain(RENAMED_COMPOSER);
   expect(composers).not.toContain(REMOVED_COMPOSER);
-  expect(await songTitles(app)).toEqual(titlesOf(SYNCED_DOC));
-  expect([
-    await app.query("SELECT * FROM Customalbum"),
-    await app.query("SELECT * FROM calbumsongs"),
-  ]).toEqual(albumsBefore);
+  expect(await userAlbums(app)).toEqual(albumsBefore);
+  await app.openSideMenu();
+  await app.sideMenuEntry("My Album").click();
+  await expect(page.locator("#artistlist .albumrow .name")).toHaveText(["Margazhi mornings"]);
 });
 
 test("the progress dialog waits 2000 ms, then its bar follows the bytes of the answer up to 100 and it closes", async ({
