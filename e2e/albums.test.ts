@@ -28,6 +28,24 @@ function albumNames(app: AppDriver) {
   return app.page.locator("#artistlist .albumrow .name");
 }
 
+const backButton = (app: AppDriver) => app.page.getByRole("button", { name: "Back", exact: true });
+
+async function backHome(app: AppDriver, levels: number): Promise<void> {
+  for (let i = 0; i < levels; i++) await backButton(app).click();
+  await expect(app.page.locator("#home")).toHaveAttribute("aria-current", "page");
+}
+
+// Opens the popup from the first song of a composer's list.
+async function addFirstSongOf(app: AppDriver, composer: string): Promise<void> {
+  await app.homeButton("Composer").click();
+  await app.page.locator("#artistlist").getByRole("button", { name: composer }).click();
+  await app.page
+    .locator("#searchresult .songrow")
+    .first()
+    .getByRole("button", { name: "Add to album" })
+    .click();
+}
+
 async function userAlbums(app: AppDriver) {
   return {
     albums: await app.query("SELECT * FROM Customalbum ORDER BY albumid"),
@@ -86,46 +104,35 @@ test("songs go into albums from any song list, twice if wanted, and out again in
 }) => {
   await app.shipCatalogue(READING_CATALOGUE);
   await app.openLoaded();
-  // before the album tables exist the popup says so
-  await app.homeButton("Composer").click();
-  await page.locator("#artistlist").getByRole("button", { name: "Syama Sastri" }).click();
-  await page.locator("#searchresult .songrow").first().getByRole("button", { name: "Add to album" }).click();
-  await expect(page.locator("#addtoalbumlist")).toHaveText("No results");
-  await page.locator("#addtoalbumpopup").getByRole("button", { name: "Close" }).click();
+  // before the album tables exist the popup says so; once they do, with no album, "No Results"
+  for (const notice of ["No results", "No Results"]) {
+    await addFirstSongOf(app, "Syama Sastri");
+    await expect(page.locator("#addtoalbumlist")).toHaveText(notice);
+    await page.locator("#addtoalbumpopup").getByRole("button", { name: "Close" }).click();
+    await backHome(app, 2);
+    await openMyAlbum(app);
+    if (notice === "No Results") {
+      await createAlbum(app, "Old");
+      await createAlbum(app, "Kalyani favourites");
+    }
+    await backHome(app, 1);
+  }
 
-  await page.getByRole("button", { name: "Back", exact: true }).click();
-  await page.getByRole("button", { name: "Back", exact: true }).click();
-  await openMyAlbum(app);
-  await page.getByRole("button", { name: "Back", exact: true }).click();
-  await app.homeButton("Composer").click();
-  await page.locator("#artistlist").getByRole("button", { name: "Syama Sastri" }).click();
-  await page.locator("#searchresult .songrow").first().getByRole("button", { name: "Add to album" }).click();
-  await expect(page.locator("#addtoalbumlist")).toHaveText("No Results");
-  await page.locator("#addtoalbumpopup").getByRole("button", { name: "Close" }).click();
-
-  await page.getByRole("button", { name: "Back", exact: true }).click();
-  await page.getByRole("button", { name: "Back", exact: true }).click();
-  await openMyAlbum(app);
-  await createAlbum(app, "Old");
-  await createAlbum(app, "Kalyani favourites");
-  await page.getByRole("button", { name: "Back", exact: true }).click();
-
-  await app.homeButton("Composer").click();
-  await page.locator("#artistlist").getByRole("button", { name: "Syama Sastri" }).click();
+  await addFirstSongOf(app, "Syama Sastri");
   for (let i = 0; i < 2; i++) {
-    await page
-      .locator("#searchresult .songrow")
-      .first()
-      .getByRole("button", { name: "Add to album" })
-      .click();
+    if (i > 0)
+      await page
+        .locator("#searchresult .songrow")
+        .first()
+        .getByRole("button", { name: "Add to album" })
+        .click();
     // the newest album stands first
     await expect(page.locator("#addtoalbumlist button")).toHaveText(["Kalyani favourites", "Old"]);
     await page.locator("#addtoalbumlist").getByRole("button", { name: "Kalyani favourites" }).click();
     await acknowledge(page, "Song Added to Album Successfully!");
   }
 
-  await page.getByRole("button", { name: "Back", exact: true }).click();
-  await page.getByRole("button", { name: "Back", exact: true }).click();
+  await backHome(app, 2);
   await openMyAlbum(app);
   await page
     .locator("#artistlist .albumrow")

@@ -94,6 +94,16 @@ function run(query: Query): Promise<Row[]> {
 
 const titles = async (query: Query) => (await run(query)).map((row) => row.title);
 const ALL: { start: number } = { start: 0 };
+// every song whose ragam and talam are known, by title
+const EVERY_LISTED = [
+  "100% Bhakti",
+  "Orphan",
+  "Rama's Song",
+  'Say "Hari"',
+  "apple",
+  "under_score",
+  "கல்யாணி கீர்த்தனை",
+];
 
 describe("song list queries", () => {
   it.each([
@@ -105,15 +115,7 @@ describe("song list queries", () => {
     {
       case: "all songs: an unknown composer listed, unknown ragam or talam not",
       query: composerSongsQuery({ composer: 0, allComposers: true }, ALL),
-      expected: [
-        "100% Bhakti",
-        "Orphan",
-        "Rama's Song",
-        'Say "Hari"',
-        "apple",
-        "under_score",
-        "கல்யாணி கீர்த்தனை",
-      ],
+      expected: EVERY_LISTED,
     },
     {
       case: "a page of two from the second row",
@@ -167,15 +169,7 @@ describe("song list queries", () => {
     {
       case: "a tag's songs of all composers: a longer tag matches",
       query: entrySongsQuery({ type: "4", key: "Deity-Rama", composer: 0, allComposers: true }, ALL),
-      expected: [
-        "100% Bhakti",
-        "Orphan",
-        "Rama's Song",
-        'Say "Hari"',
-        "apple",
-        "under_score",
-        "கல்யாணி கீர்த்தனை",
-      ],
+      expected: EVERY_LISTED,
     },
   ])("$case", async ({ query, expected }) => {
     expect(await titles(query)).toEqual(expected);
@@ -186,29 +180,13 @@ describe("song list queries", () => {
     { text: '"', expected: ['Say "Hari"'] },
     {
       text: "%",
-      expected: [
-        "100% Bhakti",
-        "Orphan",
-        "Rama's Song",
-        'Say "Hari"',
-        "apple",
-        "under_score",
-        "கல்யாணி கீர்த்தனை",
-      ],
+      expected: EVERY_LISTED,
     },
     { text: "R_M", expected: ["Rama's Song"] },
     { text: "r_m", expected: ["Rama's Song"] },
     {
       text: "_",
-      expected: [
-        "100% Bhakti",
-        "Orphan",
-        "Rama's Song",
-        'Say "Hari"',
-        "apple",
-        "under_score",
-        "கல்யாணி கீர்த்தனை",
-      ],
+      expected: EVERY_LISTED,
     },
     { text: "கல்", expected: ["கல்யாணி கீர்த்தனை"] },
     { text: "'; DROP TABLE songs; --", expected: [] },

@@ -50,6 +50,12 @@ function contentConditions(filters: ContentFilters | undefined, where: string[],
 
 const whereClause = (where: string[]) => (where.length > 0 ? ` WHERE ${where.join(" AND ")}` : "");
 
+function titleCondition(titleContains: string | undefined, where: string[], params: SqlValue[]): void {
+  if (titleContains === undefined) return;
+  where.push("s.title LIKE ?");
+  params.push(contains(titleContains));
+}
+
 export interface ComposerSongsOptions {
   composer: SqlValue;
   allComposers: boolean;
@@ -66,10 +72,7 @@ export function composerSongsQuery(options: ComposerSongsOptions, page: Page): Q
     params.push(options.composer);
   }
   contentConditions(options.content, where, params);
-  if (options.titleContains !== undefined) {
-    where.push("s.title LIKE ?");
-    params.push(contains(options.titleContains));
-  }
+  titleCondition(options.titleContains, where, params);
   const joins = options.allComposers ? NAMED : `${COMPOSER} ${NAMED}`;
   return paged(
     `SELECT s.songid, s.title FROM songs s ${joins}${whereClause(where)} ORDER BY s.title`,
@@ -82,10 +85,7 @@ export function composerSongsQuery(options: ComposerSongsOptions, page: Page): Q
 export function albumSongsQuery(album: SqlValue, page: Page, titleContains?: string): Query {
   const where = ["m.albumid = ?"];
   const params: SqlValue[] = [album];
-  if (titleContains !== undefined) {
-    where.push("s.title LIKE ?");
-    params.push(contains(titleContains));
-  }
+  titleCondition(titleContains, where, params);
   // the filtered album list does not need the composer
   const joins = titleContains === undefined ? `${COMPOSER} ${NAMED}` : NAMED;
   return paged(
@@ -99,10 +99,7 @@ export function albumSongsQuery(album: SqlValue, page: Page, titleContains?: str
 export function userAlbumSongsQuery(album: SqlValue, page: Page, titleContains?: string): Query {
   const where = ["c.albumid = ?"];
   const params: SqlValue[] = [album];
-  if (titleContains !== undefined) {
-    where.push("s.title LIKE ?");
-    params.push(contains(titleContains));
-  }
+  titleCondition(titleContains, where, params);
   return paged(
     `SELECT s.songid, s.title, c.csongid FROM calbumsongs c JOIN songs s ON s.songid = c.songid ${COMPOSER} ${NAMED}${whereClause(where)} ORDER BY c.csongid`,
     params,
@@ -159,10 +156,8 @@ export function entrySongsQuery(options: EntrySongsOptions, page: Page): Query {
     where.push("s.artist = ?");
     params.push(options.composer);
   }
-  if (options.titleContains) {
-    where.push("s.title LIKE ?");
-    params.push(contains(options.titleContains));
-  }
+  // an empty filter text (the re-show) filters nothing
+  titleCondition(options.titleContains || undefined, where, params);
   const joins = options.allComposers ? NAMED : `${COMPOSER} ${NAMED}`;
   return paged(
     `SELECT s.songid, s.title FROM songs s ${joins}${whereClause(where)} ORDER BY s.title`,
