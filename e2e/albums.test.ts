@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { CATALOGUE_PRESETS } from "../tools/catalogue-presets.ts";
-import { type AppDriver, expect, test } from "./fixtures.ts";
+import { AppDriver, expect, test } from "./fixtures.ts";
 import { READING_CATALOGUE } from "./reading-catalogue.ts";
 
 test.beforeEach(({ app }) => app.presetSettings({ userInfo: "1" }));
@@ -237,4 +237,33 @@ test("the user's albums survive a reload, a full-size load and a load that fails
   });
   expect(await load(repeated)).toMatch(/UNIQUE/);
   expect(await userAlbums(app)).toEqual(before);
+});
+
+test("the user's albums survive a browser restart with the same profile", async ({
+  playwright,
+  serviceUrl,
+}, testInfo) => {
+  const profile = testInfo.outputPath("profile");
+  const launch = async () => {
+    const context = await playwright.chromium.launchPersistentContext(profile, {
+      ...testInfo.project.use.launchOptions,
+      viewport: { width: 412, height: 915 },
+      reducedMotion: "reduce",
+    });
+    await context.addInitScript(() => localStorage.setItem("userInfo", "1"));
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(serviceUrl);
+    return { context, app: new AppDriver(page, serviceUrl) };
+  };
+  let { context, app } = await launch();
+  await app.waitForLoads(1);
+  await openMyAlbum(app);
+  await createAlbum(app, "Kept");
+  await app.query("INSERT INTO calbumsongs (albumid, songid) VALUES (1, 1), (1, 1)");
+  const before = await userAlbums(app);
+  await context.close();
+
+  ({ context, app } = await launch());
+  expect(await userAlbums(app)).toEqual(before);
+  await context.close();
 });
