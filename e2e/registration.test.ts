@@ -123,7 +123,9 @@ test("without a connection the dialog opens with the alert, does not watch its f
 
   const alert = page.getByRole("alertdialog").filter({ hasText: NO_CONNECTION });
   await expect(alert).toBeVisible();
-  await alert.getByRole("button", { name: "OK" }).click();
+  // Escape closes the alert above, not the dialog beneath
+  await page.keyboard.press("Escape");
+  await expect(alert).toBeHidden();
   await expect(userDialog(page)).toBeVisible();
   await page.locator("#username").focus();
   await page.keyboard.press("Tab");
