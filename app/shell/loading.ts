@@ -62,7 +62,3 @@ export function hideBlockingLoading(): void {
   const focusLost = document.activeElement === null || document.activeElement === document.body;
   if (focusLost && focus instanceof HTMLElement && focus.isConnected) focus.focus({ preventScroll: true });
 }
-
-export function isInputBlocked(): boolean {
-  return hold !== null;
-}

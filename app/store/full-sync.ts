@@ -2,6 +2,7 @@ import { byId, show } from "../shell/dom.ts";
 import { closeDropdown } from "../shell/dropdown.ts";
 import { SettingsStore } from "../shell/settings-store.ts";
 import { passwordErrorLine } from "./catalogue-loader.ts";
+import { SyncType } from "./sync-request.ts";
 import {
   isPrivilegedDevice,
   offerPasswordSync,
@@ -38,7 +39,7 @@ export function wireSyncControls(): void {
 // "submit" makes no network check; an empty password is remembered for the next start.
 function onPasswordSubmit(): void {
   if (byId<HTMLInputElement>("passwordfield").value !== "") {
-    startSyncGoingHome(2);
+    startSyncGoingHome(SyncType.password);
     return;
   }
   passwordErrorLine().textContent = EMPTY_PASSWORD_MESSAGE;

@@ -5,7 +5,7 @@ import { homeNavigationReset } from "../shell/home-menu.ts";
 import { openPopup } from "../shell/popups.ts";
 import { SettingsStore } from "../shell/settings-store.ts";
 import { passwordErrorLine } from "./catalogue-loader.ts";
-import { importData, type SyncType } from "./sync-request.ts";
+import { importData, SyncType } from "./sync-request.ts";
 
 // Exact and case-sensitive: an identifier a device may report in either case is listed twice.
 export function isPrivilegedDevice(): boolean {
@@ -35,5 +35,5 @@ export function startPlainSyncIfConnected(): void {
     showAlert(NO_CONNECTION_MESSAGE);
     return;
   }
-  startSyncGoingHome(1);
+  startSyncGoingHome(SyncType.plain);
 }
