@@ -9,11 +9,22 @@ import type {
 } from "./sql-messages.ts";
 
 // The settings of the app's database file, run in this order when the worker opens it (and by
-// the benchmarks that compare other settings with these).
+// the benchmarks that compare other settings with these: npm run bench -- --engine-settings).
+// None of them touches crash safety: the rollback journal stays in the pool and synchronous
+// stays FULL, so a tab closed during a load leaves the previous catalogue as it was.
 export const APP_DATABASE_PRAGMAS: readonly string[] = [
+  // fewer, larger pages: a quarter off a catalogue load, a faster scan of the lyrics, small
+  // writes as fast as with 8 KB pages (64 KB loads no faster and makes small writes dearer).
+  // Counts only while the file is still empty; an older file keeps its page size
+  "PRAGMA page_size = 32768",
   // a catalogue load is one big transaction: keep its pages in memory instead of spilling
   // them to the file before the commit
   "PRAGMA cache_size = -65536",
+  // keep the journal file between transactions (its header is zeroed at the commit), so that
+  // a transaction neither creates it in the pool nor frees it again; after a load it is cut
+  // back to 1 MB rather than keeping the size of the catalogue it replaced
+  "PRAGMA journal_mode = PERSIST",
+  "PRAGMA journal_size_limit = 1048576",
 ];
 
 // The C functions a statement needs, called on the module's own exports. Their wrapped capi
@@ -157,8 +168,9 @@ export function createSqlEngine(sqlite3: Sqlite3Static, db: Database) {
     } catch (error) {
       return { ok: false, error: errorInfo(error) };
     } finally {
+      // clearing the bindings lets go of the scratch buffer; reset reports the step's error
+      // again, and that error is already in the outcome
       if (stmt && direct && !throughOo1) {
-        // reset reports the step's error again; that error is already in the outcome
         direct.sqlite3_clear_bindings(stmt.pointer as number);
         direct.sqlite3_reset(stmt.pointer as number);
       } else {
