@@ -1,0 +1,27 @@
+import type { BrowserContext } from "playwright-core";
+
+// One line of the bench table: a median time, or another measured value, and where there is a
+// baseline, the ratio to it (measured / baseline: above 1 is slower).
+export interface BenchLine {
+  name: string;
+  medianMs?: number;
+  value?: number;
+  unit?: string;
+  ratio?: number;
+  [extra: string]: unknown;
+}
+
+export interface BenchEnvironment {
+  // the built app, served on 127.0.0.1 (empty when the run measures no app)
+  url: string;
+  // A fresh Chromium with an empty profile on disk; close() removes the profile. Not a new
+  // context of a shared browser: those are incognito-like, their origin files live in an
+  // in-memory store, and there a catalogue load takes about four times as long as on disk.
+  freshBrowser(): Promise<FreshBrowser>;
+  log(line: string): void;
+}
+
+export interface FreshBrowser {
+  context: BrowserContext;
+  close(): Promise<void>;
+}
