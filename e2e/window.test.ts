@@ -27,6 +27,7 @@ test.describe("the window at start", () => {
           actual: Number.parseFloat(buttons.style.marginTop),
           home: height("home"),
           homeExpected: window.innerHeight - height("homeheader") - height("searchbar"),
+          window: window.innerHeight,
         };
       });
     let layout = await centring();
@@ -35,7 +36,12 @@ test.describe("the window at start", () => {
 
     // turning the device lays the screens out again
     await page.setViewportSize({ width: 412, height: 700 });
-    await expect.poll(async () => (await centring()).home).toBe(700 - 112 - 52);
+    await expect
+      .poll(async () => {
+        const now = await centring();
+        return now.window === 700 && now.home === now.homeExpected;
+      })
+      .toBe(true);
     layout = await centring();
     expect(layout.actual).toBeCloseTo(layout.expected, 0);
   });
@@ -62,6 +68,7 @@ test.describe("menus", () => {
   test("a home button empties the search field; the side menu keeps its text", async ({ app, page }) => {
     await app.openLoaded();
     await app.searchField().fill("Kal");
+    await app.searchField().press("Escape");
     await app.homeButton("Composer").click();
     await expect(app.searchField()).toHaveValue("");
     await expect(app.searchField()).toHaveAttribute("placeholder", "Search");
