@@ -6,6 +6,7 @@ import "@fontsource/noto-sans-tamil/400.css";
 import "@fontsource/noto-sans-tamil/700.css";
 import "@fontsource/noto-sans-devanagari/400.css";
 import "@fontsource/noto-sans-devanagari/700.css";
+import "./presentation/fonts.css";
 import { onCodeLoad } from "./shell/startup.ts";
 
 onCodeLoad();

@@ -1,7 +1,5 @@
-import deleteIcon from "../assets/images/delete.svg";
-import editIcon from "../assets/images/edit.svg";
-import renameIcon from "../assets/images/rename.svg";
 import { confirmDialog, type Row } from "../platform/index.ts";
+import { type GlyphName, glyph } from "../presentation/icons.ts";
 import { showAlert } from "../shell/alerts.ts";
 import { byId, el } from "../shell/dom.ts";
 import { setTitle, showTitleBar } from "../shell/header.ts";
@@ -23,12 +21,8 @@ import {
 
 const DELETE_BUTTONS = ["Delete", "Cancel"];
 
-function iconButton(label: string, icon: string, onTap: () => void): HTMLButtonElement {
-  const button = el(
-    "button",
-    { type: "button", class: "rowicon", "aria-label": label },
-    el("img", { src: icon, alt: "" }),
-  );
+function iconButton(label: string, icon: GlyphName, onTap: () => void): HTMLButtonElement {
+  const button = el("button", { type: "button", class: "rowicon", "aria-label": label }, glyph(icon));
   button.addEventListener("click", onTap);
   return button;
 }
@@ -42,9 +36,9 @@ function albumRow(row: Row): HTMLElement {
     "div",
     { class: "row albumrow" },
     open,
-    iconButton("Edit", editIcon, () => searchResultcategory(albumId, undefined, 1)),
-    iconButton("Rename", renameIcon, () => renamecustomalbum(albumId, name)),
-    iconButton("Delete", deleteIcon, () => deletecustomalbum(albumId)),
+    iconButton("Edit", "edit", () => searchResultcategory(albumId, undefined, 1)),
+    iconButton("Rename", "rename", () => renamecustomalbum(albumId, name)),
+    iconButton("Delete", "delete", () => deletecustomalbum(albumId)),
   );
 }
 

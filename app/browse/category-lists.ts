@@ -1,4 +1,4 @@
-import rowArrowIcon from "../assets/images/row-arrow.svg";
+import { glyph } from "../presentation/icons.ts";
 import { settextusersize } from "../presentation/text-size.ts";
 import { layoutval } from "../presentation/themes.ts";
 import { byId, el } from "../shell/dom.ts";
@@ -12,13 +12,16 @@ import { ALBUMS, type CategoryList, COMPOSERS, categoryListQuery, RAGAMS, TAGS, 
 
 export const NO_RESULT_TEXT = "No result found";
 
-function listRow(label: string, extraClass = ""): HTMLButtonElement {
-  return el(
+// `kind` names the row icon: the category's code; the "ALL" row has none
+function listRow(label: string, extraClass = "", kind = ""): HTMLButtonElement {
+  const row = el(
     "button",
     { type: "button", class: `row ${extraClass}`.trim() },
     el("span", { class: "name" }, label),
-    el("img", { class: "chevron", src: rowArrowIcon, alt: "" }),
+    glyph("chevron"),
   );
+  if (kind !== "") row.prepend(glyph(`row-${kind}`));
+  return row;
 }
 
 export function noResultBlock(): HTMLElement {
@@ -55,7 +58,7 @@ function loadCategoryList(list: CategoryList, pageStart: number, filter: string)
             screen.append(all);
           }
           for (const row of rs.rows.all()) {
-            const entry = listRow(String(row.listname ?? ""));
+            const entry = listRow(String(row.listname ?? ""), "", list.code);
             const key = row.listkey as string | number;
             entry.addEventListener("click", () => searchResultcategory(key));
             screen.append(entry);

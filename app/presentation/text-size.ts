@@ -1,8 +1,106 @@
-// Text size. Not built yet: the set-up records nothing and the controls change nothing.
+import { computedPixels, windowWidth } from "../platform/index.ts";
+import { byId } from "../shell/dom.ts";
+import { SettingsStore } from "../shell/settings-store.ts";
+import { view } from "../shell/view-state.ts";
 
-export function setUpTextSize(): void {}
+// Text size. Two sizes change together: the body text of every list and song, and the push
+// buttons' text. The chosen sizes are custom properties on the document's root, which every
+// body-text element and push button draws with, so what is drawn later has them too.
 
-export function wireTextSizeControls(): void {}
+// Text is never made smaller than this: below it no script in the book can be read.
+export const MIN_TEXT_PX = 8;
 
-// Applies the user's chosen size to what a screen has just drawn.
-export function settextusersize(): void {}
+// The elements drawn in the list style, and the push buttons (the home screen's first).
+const BODY_TEXT = ".row, .noresult, .rowopen, .detail, .lyrics, .formlabel, .picker, .cstext, .albumchoice";
+const PUSH_BUTTON = ".homebutton, .createalbum, .cssubmit";
+
+// "A": the normal sizes for the window's width, from the widest windows down
+const NORMAL_SIZES = [
+  { minWidth: 981, body: 28, button: 42 },
+  { minWidth: 768, body: 26, button: 28 },
+  { minWidth: 640, body: 22, button: 24 },
+  { minWidth: 580, body: 20, button: 24 },
+  { minWidth: 0, body: 16, button: 20 },
+];
+
+export function normalSizes(width: number): { body: number; button: number } {
+  const row = NORMAL_SIZES.find((sizes) => width >= sizes.minWidth) ?? NORMAL_SIZES[NORMAL_SIZES.length - 1];
+  return { body: row?.body ?? 16, button: row?.button ?? 20 };
+}
+
+// Until "A" gives every push button one size, "Create Album" and "Search" keep the distance
+// the layout puts between them and the home buttons, so that a step makes them larger too
+// (the home buttons' size alone would first shrink them).
+let otherButtonsOffset = 0;
+
+function readable(size: number): number {
+  return Number.isFinite(size) ? Math.max(MIN_TEXT_PX, Math.trunc(size)) : MIN_TEXT_PX;
+}
+
+function root(): HTMLElement {
+  return document.documentElement;
+}
+
+function shownSize(selector: string, fallback: string): number {
+  const element = document.querySelector(selector) ?? root();
+  const size = computedPixels(element, "font-size");
+  return Math.trunc(Number.isFinite(size) ? size : computedPixels(root(), fallback));
+}
+
+// Page-ready: the sizes the layout shows become the step values; nothing is applied.
+export function setUpTextSize(): void {
+  const body = shownSize(BODY_TEXT, "--font-body");
+  const button = shownSize(PUSH_BUTTON, "--font-home-button");
+  SettingsStore.set("fontval", body);
+  SettingsStore.set("fontval1", button);
+  otherButtonsOffset = Math.trunc(computedPixels(root(), "--font-button")) - button || 0;
+  view.textview = "";
+  view.btncurval = "0";
+}
+
+function stepTextSize(by: number): void {
+  const body = readable(Number.parseInt(SettingsStore.get("fontval") ?? "", 10) + by);
+  const button = readable(Number.parseInt(SettingsStore.get("fontval1") ?? "", 10) + by);
+  SettingsStore.set("fontval", body);
+  SettingsStore.set("fontval1", button);
+  view.textview = String(body);
+  view.btncurval = String(button);
+  settextusersize();
+}
+
+// "A+" and "A-": both sizes one pixel larger or smaller, from the last stepped values.
+export function increaseTextSize(): void {
+  stepTextSize(1);
+}
+
+export function decreaseTextSize(): void {
+  stepTextSize(-1);
+}
+
+// "A": the normal sizes for the window's width now, on the body text, on every push button and
+// on the two popups' "submit"; the step values stay as they were.
+export function resetTextSize(): void {
+  const normal = normalSizes(windowWidth());
+  otherButtonsOffset = 0;
+  view.textview = String(normal.body);
+  view.btncurval = String(normal.button);
+  root().style.setProperty("--font-submit", `${normal.button}px`);
+  settextusersize();
+}
+
+// Applies the user's chosen sizes ("textview", "btncurval") to what is on screen and what is
+// drawn after; the popups' "submit" keeps its size.
+export function settextusersize(): void {
+  if (view.textview === "") return;
+  const button = readable(Number(view.btncurval));
+  const style = root().style;
+  style.setProperty("--font-body", `${readable(Number(view.textview))}px`);
+  style.setProperty("--font-home-button", `${button}px`);
+  style.setProperty("--font-button", `${readable(button + otherButtonsOffset)}px`);
+}
+
+export function wireTextSizeControls(): void {
+  byId("fontplus").addEventListener("click", increaseTextSize);
+  byId("fontminus").addEventListener("click", decreaseTextSize);
+  byId("fontnormal").addEventListener("click", resetTextSize);
+}

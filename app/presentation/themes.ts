@@ -1,5 +1,55 @@
-// Display themes. Not built yet: the screens keep their default look.
+import { byId } from "../shell/dom.ts";
+import { closeDropdown } from "../shell/dropdown.ts";
+import { SettingsStore } from "../shell/settings-store.ts";
+import "./themes.css";
 
-export function layoutval(): void {}
+// The three display themes. A theme is the root's data-theme attribute; the stylesheet's
+// property sets for it recolour everything on screen at once and everything drawn later.
 
-export function wireThemeSwatches(): void {}
+export type Theme = "day" | "night" | "modern";
+
+// what "layoutmode" holds for each theme; any other value, or none, is the modern theme
+const STORED: Record<Theme, string> = { day: "1", night: "2", modern: "0" };
+
+// the browser's own bar takes the colour of the theme's header
+const BAR_COLOUR: Record<Theme, string> = { day: "#161616", night: "#f4e8d8", modern: "#a3440b" };
+
+export function themeOf(stored: string | null): Theme {
+  if (stored === STORED.day) return "day";
+  if (stored === STORED.night) return "night";
+  return "modern";
+}
+
+function applyTheme(theme: Theme): void {
+  document.documentElement.dataset.theme = theme;
+  document.querySelector('meta[name="theme-color"]')?.setAttribute("content", BAR_COLOUR[theme]);
+}
+
+function chooseTheme(theme: Theme): void {
+  applyTheme(theme);
+  closeDropdown();
+  SettingsStore.set("layoutmode", STORED[theme]);
+}
+
+export function day(): void {
+  chooseTheme("day");
+}
+
+export function night(): void {
+  chooseTheme("night");
+}
+
+export function modern(): void {
+  chooseTheme("modern");
+}
+
+// Applies the stored theme; it neither stores anything nor touches the drop-down menu.
+export function layoutval(): void {
+  applyTheme(themeOf(SettingsStore.get("layoutmode")));
+}
+
+export function wireThemeSwatches(): void {
+  byId("daytheme").addEventListener("click", day);
+  byId("nighttheme").addEventListener("click", night);
+  byId("moderntheme").addEventListener("click", modern);
+}

@@ -1,7 +1,6 @@
 import { addtoalbum, deletesongscalbum } from "../albums/album-membership.ts";
-import addIcon from "../assets/images/add.svg";
-import deleteIcon from "../assets/images/delete.svg";
 import type { Row, SqlTransaction } from "../platform/index.ts";
+import { glyph } from "../presentation/icons.ts";
 import { settextusersize } from "../presentation/text-size.ts";
 import { layoutval } from "../presentation/themes.ts";
 import { el } from "../shell/dom.ts";
@@ -59,7 +58,7 @@ function songRow(options: SongRowsOptions, row: Row, number: number, songId: num
     const remove = el(
       "button",
       { type: "button", class: "rowicon", "aria-label": "Delete" },
-      el("img", { src: deleteIcon, alt: "" }),
+      glyph("delete"),
     );
     remove.addEventListener("click", () => deletesongscalbum(album.albumId, 11, songId, Number(row.csongid)));
     item.append(remove);
@@ -70,7 +69,7 @@ function songRow(options: SongRowsOptions, row: Row, number: number, songId: num
     const add = el(
       "button",
       { type: "button", class: "rowicon", "aria-label": "Add to album" },
-      el("img", { src: addIcon, alt: "" }),
+      glyph("addtoalbum"),
     );
     add.addEventListener("click", () => addtoalbum(songId));
     item.append(add);

@@ -1,8 +1,6 @@
-import lockIcon from "../assets/images/blacktheme/lock.svg";
-import unlockIcon from "../assets/images/blacktheme/unlock.svg";
-import detailsArrow from "../assets/images/whitetheme/details-down.svg";
 import { contentSearchMarkText } from "../browse/content-search.ts";
 import { onSwipe, type Row, type SqlTransaction, windowHeight } from "../platform/index.ts";
+import { glyph } from "../presentation/icons.ts";
 import { byId, el } from "../shell/dom.ts";
 import { showFooter } from "../shell/footer.ts";
 import { emptySearchField, showSearchBar } from "../shell/header.ts";
@@ -34,7 +32,7 @@ export function drawSongView(screen: HTMLElement, song: Row): HTMLElement {
   const arrow = el(
     "button",
     { type: "button", class: "detailsarrow", "aria-label": "Details", "aria-expanded": "false" },
-    el("img", { src: detailsArrow, alt: "" }),
+    glyph("details"),
   );
   const block = el(
     "div",
@@ -84,9 +82,8 @@ export function Showcontent(arrow: HTMLElement, block: HTMLElement): void {
 export function lockswipe(): void {
   runtime.lock = runtime.lock === 1 ? 0 : 1;
   const button = byId("lockbutton");
+  // the theme paints the locked or the unlocked picture from this state
   button.setAttribute("aria-pressed", String(runtime.lock === 1));
-  const icon = button.querySelector("img");
-  if (icon) icon.src = runtime.lock === 1 ? lockIcon : unlockIcon;
 }
 
 export function wireSongView(): void {

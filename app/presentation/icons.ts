@@ -1,0 +1,9 @@
+import { el } from "../shell/dom.ts";
+
+// The pictures that follow the display theme. The theme's stylesheet paints each by its name,
+// so one drawn now changes with the next choice of theme, without being drawn again.
+export type GlyphName = "addtoalbum" | "edit" | "rename" | "delete" | "details" | "chevron" | `row-${string}`;
+
+export function glyph(name: GlyphName): HTMLElement {
+  return el("span", { class: "glyph", "data-glyph": name, "aria-hidden": "true" });
+}
