@@ -19,6 +19,9 @@ export default defineConfig({
     deviceScaleFactor: 1,
     // screens change at once instead of sliding for 1.5 s, as for a user who asks for less motion
     reducedMotion: "reduce",
+    // a service worker answers requests before page.route can see them; the app's own is tested
+    // with it allowed (e2e/offline.test.ts)
+    serviceWorkers: "block",
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -2,6 +2,7 @@ import { copyFileSync, mkdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { buildTimeConfig } from "./app/shell/build-config.ts";
+import { offlineApp } from "./tools/offline-app-plugin.ts";
 
 const SHIPPED_CATALOGUE = resolve("app/assets/dbdata.json");
 
@@ -31,5 +32,5 @@ export default defineConfig({
   build: { outDir: "../dist", emptyOutDir: true, target: "es2022" },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-  plugins: [shippedCatalogue()],
+  plugins: [shippedCatalogue(), offlineApp()],
 });

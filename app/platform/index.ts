@@ -12,6 +12,7 @@ export { onSwipe } from "./gestures.ts";
 export { getText, postForm, RequestFailed, readPackagedFile } from "./http.ts";
 export { connectionType } from "./network.ts";
 export { onPushEvent, registerForPush } from "./push.ts";
+export { registerServiceWorker } from "./service-worker.ts";
 export { settings } from "./settings.ts";
 export { exposeForTests } from "./test-hooks.ts";
 export { after, today } from "./timers.ts";

@@ -1,0 +1,94 @@
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { type Plugin, transformWithOxc } from "vite";
+
+// Makes the built app an offline web app: writes the web app manifest (with its icons) and the
+// service worker sw.js, whose precache list is every file of this build plus the given extra
+// files, and whose version is a hash of all their contents, so that any change to the app is a
+// new sw.js.
+
+export interface OfflineAppOptions {
+  // the service worker's source
+  worker: string;
+  // files the build does not emit but serves, by URL path relative to the app: their source
+  extraFiles: Record<string, string>;
+  icons: { src: string; sizes: string; purpose?: string }[];
+}
+
+const MANIFEST = "manifest.webmanifest";
+
+const APP_DEFAULTS: OfflineAppOptions = {
+  worker: "app/sw.ts",
+  // the shipped catalogue, which the build copies as it stands
+  extraFiles: { "assets/dbdata.json": "app/assets/dbdata.json" },
+  icons: [
+    { src: "app/assets/images/app/icon-192.png", sizes: "192x192" },
+    { src: "app/assets/images/app/icon-512.png", sizes: "512x512" },
+    { src: "app/assets/images/app/icon-512.png", sizes: "512x512", purpose: "maskable" },
+  ],
+};
+
+export function offlineApp(options: OfflineAppOptions = APP_DEFAULTS): Plugin {
+  return {
+    name: "songbook-offline-app",
+    apply: "build",
+    transformIndexHtml: () => [
+      { tag: "link", attrs: { rel: "manifest", href: `./${MANIFEST}` }, injectTo: "head" },
+    ],
+    generateBundle: {
+      // after the HTML plugin, so that index.html is in the bundle
+      order: "post",
+      async handler(_output, bundle) {
+        const icons = options.icons.map((icon) => {
+          const source = readFileSync(resolve(icon.src));
+          const ref = this.emitFile({ type: "asset", name: icon.src.split("/").pop(), source });
+          return { src: this.getFileName(ref), sizes: icon.sizes, type: "image/png", purpose: icon.purpose };
+        });
+        this.emitFile({
+          type: "asset",
+          fileName: MANIFEST,
+          source: `${JSON.stringify(manifest(icons), null, 2)}\n`,
+        });
+
+        const version = createHash("sha256");
+        const files: string[] = [];
+        for (const [fileName, item] of Object.entries(bundle).sort(([a], [b]) => a.localeCompare(b))) {
+          // every browser with service workers reads WOFF2: the WOFF copies are never asked for
+          if (fileName.endsWith(".map") || fileName.endsWith(".woff")) continue;
+          version.update(fileName).update(item.type === "chunk" ? item.code : item.source);
+          // the start page is cached under the app's address, which is what a start asks for
+          files.push(fileName === "index.html" ? "./" : fileName);
+        }
+        for (const [url, source] of Object.entries(options.extraFiles)) {
+          version.update(url).update(readFileSync(resolve(source)));
+          files.push(url);
+        }
+        const precache = { version: version.digest("hex").slice(0, 16), files };
+        const worker = await transformWithOxc(readFileSync(resolve(options.worker), "utf8"), options.worker, {
+          lang: "ts",
+        });
+        this.emitFile({
+          type: "asset",
+          fileName: "sw.js",
+          source: `const SONGBOOK_PRECACHE = ${JSON.stringify(precache)};\n${worker.code}`,
+        });
+      },
+    },
+  };
+}
+
+function manifest(icons: { src: string; sizes: string; type: string; purpose?: string }[]) {
+  return {
+    name: "Songbook",
+    short_name: "Songbook",
+    description: "Lyrics of South Indian classical devotional songs, to read and sing along, online or not",
+    lang: "en",
+    start_url: "./",
+    scope: "./",
+    display: "standalone",
+    background_color: "#2a0810",
+    theme_color: "#a3440b",
+    icons,
+  };
+}
