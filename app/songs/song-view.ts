@@ -50,7 +50,8 @@ export function drawSongView(screen: HTMLElement, song: Row): HTMLElement {
   );
   arrow.setAttribute("aria-controls", block.id);
   arrow.addEventListener("click", () => Showcontent(arrow, block));
-  const lyrics = el("div", { class: "lyrics" });
+  // the lyrics scroll by themselves: a region the keyboard can reach and scroll
+  const lyrics = el("div", { class: "lyrics", role: "region", "aria-label": "Lyrics", tabindex: "0" });
   lyrics.append(formattedText(String(song.song_text ?? "")));
   const songView = el(
     "article",

@@ -1,0 +1,145 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { type AppDriver, expect, test } from "./fixtures.ts";
+import { openASong, openSettings, THEMES } from "./presentation-helpers.ts";
+
+// axe-core on every screen and dialog, in each theme: no serious or critical violation.
+
+async function violations(page: Page, where: string): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .map(
+      (violation) =>
+        `${where}: ${violation.id} (${violation.nodes.map((node) => node.target.join(" ")).join(", ")})`,
+    );
+}
+
+async function closeWith(page: Page, name: string, within: string): Promise<void> {
+  await page.locator(within).getByRole("button", { name, exact: true }).click();
+  await expect(page.locator(within)).toBeHidden();
+}
+
+async function acknowledge(page: Page): Promise<void> {
+  await page.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
+}
+
+// Every screen and dialog a user meets, each checked where it stands.
+async function walkThrough(app: AppDriver): Promise<string[]> {
+  const page = app.page;
+  const found: string[] = [];
+  const check = async (where: string) => found.push(...(await violations(page, where)));
+
+  // a pending password message opens the password popup at a later start
+  await page.evaluate(() => localStorage.setItem("errMsg", "1"));
+  await page.reload();
+  await expect(page.locator("#passwordpopup")).toBeVisible();
+  await check("password popup");
+  await closeWith(page, "Close", "#passwordpopup");
+  await check("home screen");
+  await openSettings(page);
+  await check("drop-down menu");
+  await page.getByRole("menuitem", { name: "Help" }).click();
+  await check("Help dialog");
+  await closeWith(page, "Ok", "#helpdialog");
+  await openSettings(page);
+  await page.getByRole("menuitem", { name: "About" }).click();
+  await check("About dialog");
+  await closeWith(page, "Close", "#aboutdialog");
+
+  await app.homeButton("Ragam").click();
+  await expect(app.listRows().first()).toBeVisible();
+  await check("category list");
+  await app.openSideMenu();
+  await check("side menu");
+  await app.sideMenuEntry("Content Search").click();
+  await expect(page.locator(".csearchform")).toBeVisible();
+  await check("content search form");
+
+  await app.openSideMenu();
+  await app.sideMenuEntry("My Album").click();
+  await page.getByRole("button", { name: "Create Album" }).click();
+  await check("album-name popup");
+  await page.getByPlaceholder("Album Name").fill("Bhajans");
+  await page.locator("#albumnamepopup").getByRole("button", { name: "submit" }).click();
+  await check("alert");
+  await acknowledge(page);
+  await expect(page.locator("#artistlist .albumrow")).toHaveCount(1);
+  await check("My Album list");
+
+  await app.openSideMenu();
+  await app.sideMenuEntry("Home").click();
+  await openASong(app);
+  await check("song view");
+  await page.getByRole("button", { name: "Details" }).click();
+  await check("song view with its details");
+  await page.getByRole("button", { name: "Feedback" }).click();
+  await check("Feedback dialog");
+  await closeWith(page, "Close", "#feedbackdialog");
+
+  await page.getByRole("button", { name: "Back", exact: true }).click();
+  await expect(page.locator("#searchresult .songrow").first()).toBeVisible();
+  await check("song list");
+  await page.locator("#searchresult").getByRole("button", { name: "Add to album" }).first().click();
+  await expect(page.locator("#addtoalbumlist .albumchoice")).toHaveCount(1);
+  await check("add-to-album popup");
+  return found;
+}
+
+for (const { swatch, stored } of THEMES) {
+  test.describe(swatch, () => {
+    test("every screen and dialog passes axe", async ({ app }) => {
+      await app.presetSettings({ userInfo: "1", layoutmode: stored });
+      await app.openLoaded();
+      expect(await walkThrough(app)).toEqual([]);
+    });
+
+    test("the first start's user-details dialog passes axe", async ({ app, page }) => {
+      await app.presetSettings({ layoutmode: stored });
+      await app.openLoaded();
+      await expect(page.getByRole("dialog", { name: "Enter your details" })).toBeVisible();
+      expect(await violations(page, "user-details dialog")).toEqual([]);
+    });
+  });
+}
+
+test.describe("keyboard", () => {
+  test.beforeEach(({ app }) => app.presetSettings({ userInfo: "1" }));
+
+  // Tabs forward until the named control has the focus.
+  async function tabTo(page: Page, name: string): Promise<void> {
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press("Tab");
+      const focused = await page.evaluate(
+        () =>
+          document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent?.trim(),
+      );
+      if (focused === name) return;
+    }
+    throw new Error(`${name} is not reachable with Tab`);
+  }
+
+  test("the settings, the themes, the sizes, the categories and their rows work from the keyboard", async ({
+    app,
+    page,
+  }) => {
+    await app.openLoaded();
+    await tabTo(page, "Settings");
+    await page.keyboard.press("Enter");
+    await tabTo(page, "A+");
+    await page.keyboard.press("Enter");
+    expect((await app.view()).textview).toBe("17");
+    await tabTo(page, "Night theme");
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#dropdown")).toBeHidden();
+    expect(await app.setting("layoutmode")).toBe("2");
+
+    await tabTo(page, "Ragam");
+    await page.keyboard.press("Enter");
+    const first = app.listRows().first();
+    await expect(first).toBeVisible();
+    await tabTo(page, (await first.textContent()) ?? "");
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#searchresult .row").first()).toBeVisible();
+  });
+});
