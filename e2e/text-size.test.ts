@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { type AppDriver, expect, test } from "./fixtures.ts";
-import { fontPx, openSettings, pressSize } from "./presentation-helpers.ts";
+import { fontPx, openASong, openSettings, pressSize } from "./presentation-helpers.ts";
 import { PAGED_COMPOSER, READING_CATALOGUE } from "./reading-catalogue.ts";
 
 test.beforeEach(({ app }) => app.presetSettings({ userInfo: "1" }));
@@ -153,4 +153,29 @@ test("turning the device keeps the chosen sizes; A takes the width at the moment
   expect(await sizes(page)).toEqual({ body: 17, home: 17, other: 23, submit: 16 });
   await pressSize(page, "A");
   expect(await sizes(page)).toEqual({ body: 26, home: 28, other: 28, submit: 28 });
+});
+
+test("every script of a song, Tamil with its superscript digits, Devanagari and Latin with diacritics, is drawn with the bundled fonts", async ({
+  app,
+  page,
+}) => {
+  await app.openLoaded();
+  await openASong(app);
+  const song = page.locator("#searchsongresult");
+  await expect(song.locator(".lyrics")).toContainText("⁴");
+  await expect(song.locator(".lyrics")).toContainText(/[\u0900-\u097f]/);
+  await expect(song.locator(".songtitle")).toContainText(/[āīūṛṣṇñ]/);
+  await page.evaluate(() => document.fonts.ready);
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("DOM.enable");
+  await cdp.send("CSS.enable");
+  const { root } = await cdp.send("DOM.getDocument");
+  const fonts: { familyName: string; isCustomFont: boolean }[] = [];
+  for (const selector of ["#searchsongresult .lyrics", "#searchsongresult .songtitle"]) {
+    const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector });
+    fonts.push(...(await cdp.send("CSS.getPlatformFontsForNode", { nodeId })).fonts);
+  }
+  expect(fonts.filter((font) => !font.isCustomFont)).toEqual([]);
+  expect(new Set(fonts.map((font) => font.familyName))).toEqual(new Set(["Noto Sans", "Noto Sans Tamil"]));
 });
