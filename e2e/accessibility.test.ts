@@ -143,3 +143,100 @@ test.describe("keyboard", () => {
     await expect(page.locator("#searchresult .row").first()).toBeVisible();
   });
 });
+
+// Text over the themes' pictures, which axe cannot measure: the page is drawn with every text
+// made transparent, and the text's colour is compared with each pixel behind it.
+async function contrastOverPicture(page: Page, selector: string): Promise<{ ratio: number; needed: number }> {
+  const target = page.locator(selector).first();
+  const { box, colour, needed } = await target.evaluate((element) => {
+    const style = getComputedStyle(element);
+    // the first line of the text; a field's placeholder stands in its content box
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const whole = element.getBoundingClientRect();
+    const inset = (side: "Left" | "Top" | "Right" | "Bottom") =>
+      Number.parseFloat(style.getPropertyValue(`padding-${side.toLowerCase()}`)) +
+      Number.parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`));
+    const rect =
+      element instanceof HTMLInputElement
+        ? new DOMRect(
+            whole.x + inset("Left"),
+            whole.y + inset("Top"),
+            whole.width - inset("Left") - inset("Right"),
+            whole.height - inset("Top") - inset("Bottom"),
+          )
+        : (range.getClientRects()[0] ?? whole);
+    const size = Number.parseFloat(style.fontSize);
+    const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+    const colour =
+      element instanceof HTMLInputElement ? getComputedStyle(element, "::placeholder").color : style.color;
+    return {
+      box: { x: rect.x, y: rect.y, width: rect.width, height: rect.height },
+      colour,
+      needed: large ? 3 : 4.5,
+    };
+  });
+  const hide = await page.addStyleTag({
+    content: "*, *::placeholder { color: transparent !important; caret-color: transparent !important; }",
+  });
+  const shot = await page.screenshot({ clip: box, animations: "disabled" });
+  await hide.evaluate((style) => style.remove());
+  const ratio = await page.evaluate(
+    async ({ png, colour }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext("2d") as CanvasRenderingContext2D;
+      context.drawImage(image, 0, 0);
+      const pixels = context.getImageData(0, 0, image.width, image.height).data;
+      const linear = (v: number) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      const luminance = (r: number, g: number, b: number) =>
+        0.2126 * linear(r / 255) + 0.7152 * linear(g / 255) + 0.0722 * linear(b / 255);
+      const [r, g, b] = (colour.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+      const text = luminance(r ?? 0, g ?? 0, b ?? 0);
+      let worst = Number.POSITIVE_INFINITY;
+      for (let i = 0; i < pixels.length; i += 4) {
+        const behind = luminance(pixels[i] ?? 0, pixels[i + 1] ?? 0, pixels[i + 2] ?? 0);
+        worst = Math.min(worst, (Math.max(text, behind) + 0.05) / (Math.min(text, behind) + 0.05));
+      }
+      return worst;
+    },
+    { png: shot.toString("base64"), colour },
+  );
+  return { ratio, needed };
+}
+
+const OVER_PICTURES = [
+  { screen: "home", selectors: [".homeheader .caption", "#searchfield", "#home .homebutton .label"] },
+  { screen: "list", selectors: ["#headertitle", "#artistlist .row .name", "#searchfield"] },
+  {
+    screen: "song",
+    selectors: ["#searchsongresult .songtitle", "#searchsongresult .lyrics", "#pagetext", "#feedbacklink"],
+  },
+];
+
+for (const { swatch, stored } of THEMES) {
+  test(`${swatch}: text over the pictures is as clear as over plain colours`, async ({ app, page }) => {
+    await app.presetSettings({ userInfo: "1", layoutmode: stored });
+    await app.openLoaded();
+    const weak: string[] = [];
+    for (const { screen, selectors } of OVER_PICTURES) {
+      if (screen === "list") {
+        await app.homeButton("Ragam").click();
+        await expect(app.listRows().first()).toBeVisible();
+      }
+      if (screen === "song") {
+        await page.getByRole("button", { name: "Back", exact: true }).click();
+        await openASong(app);
+      }
+      for (const selector of selectors) {
+        const { ratio, needed } = await contrastOverPicture(page, selector);
+        if (ratio < needed) weak.push(`${selector}: ${ratio.toFixed(2)} < ${needed}`);
+      }
+    }
+    expect(weak).toEqual([]);
+  });
+}

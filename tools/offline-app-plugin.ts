@@ -88,7 +88,7 @@ function manifest(icons: { src: string; sizes: string; type: string; purpose?: s
     scope: "./",
     display: "standalone",
     background_color: "#2a0810",
-    theme_color: "#a3440b",
+    theme_color: "#a84a0e",
     icons,
   };
 }

@@ -12,7 +12,7 @@ export type Theme = "day" | "night" | "modern";
 const STORED: Record<Theme, string> = { day: "1", night: "2", modern: "0" };
 
 // the browser's own bar takes the colour of the theme's header
-const BAR_COLOUR: Record<Theme, string> = { day: "#161616", night: "#f4e8d8", modern: "#a3440b" };
+const BAR_COLOUR: Record<Theme, string> = { day: "#161616", night: "#f4e8d8", modern: "#a84a0e" };
 
 export function themeOf(stored: string | null): Theme {
   if (stored === STORED.day) return "day";

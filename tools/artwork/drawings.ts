@@ -92,11 +92,11 @@ const SMALL_GLYPHS: Record<string, (line: string, accent: string) => string> = {
       `<path d="M3.5,11L12,4L20.5,11"/><path d="M6,9.5V19a1,1 0 0 0 1,1H17a1,1 0 0 0 1,-1V9.5"/><path d="M10,20V15h4v5" stroke="${a}"/>`,
     ),
   composer: (l, a) =>
-    strokes(
+    `${strokes(
       l,
       1.9,
       `<circle cx="9.5" cy="8" r="3.3"/><path d="M3.5,20C3.5,15.8 6.2,13.5 9.5,13.5S15.5,15.8 15.5,20"/><path d="M19.5,15V4.5C21,5 22,6.3 21.6,8.2"/>`,
-    ) + `<ellipse cx="17.6" cy="15.6" rx="2.3" ry="1.8" transform="rotate(-22 17.6 15.6)" fill="${a}"/>`,
+    )}<ellipse cx="17.6" cy="15.6" rx="2.3" ry="1.8" transform="rotate(-22 17.6 15.6)" fill="${a}"/>`,
   album: (l, a) =>
     strokes(l, 1.9, `<path d="M8,7.2A6.8,6.8 0 1 1 16.8,16"/><circle cx="10" cy="14" r="6.8"/>`) +
     `<circle cx="10" cy="14" r="2.2" fill="${a}"/>`,

@@ -160,7 +160,7 @@ put(
 put(
   "header_bg.svg",
   background(
-    { top: "#C2570F", bottom: "#A3440B", pattern: "#FFE2A8", lineOpacity: 0.14, dotOpacity: 0.35 },
+    { top: "#A84A0E", bottom: "#8E3A08", pattern: "#FFE2A8", lineOpacity: 0.07, dotOpacity: 0.12 },
     412,
     120,
     24,
