@@ -180,7 +180,7 @@ async function contrastOverPicture(page: Page, selector: string): Promise<{ rati
     content: "*, *::placeholder { color: transparent !important; caret-color: transparent !important; }",
   });
   const shot = await page.screenshot({ clip: box, animations: "disabled" });
-  await hide.evaluate((style) => style.remove());
+  await hide.evaluate((style) => (style as Element).remove());
   const ratio = await page.evaluate(
     async ({ png, colour }) => {
       const image = new Image();
