@@ -1,4 +1,4 @@
-// npm run bench [-- --json FILE] [--no-build | --dist DIR] [--only catalogue,engine,service]
+// npm run bench [-- --json FILE] [--no-build | --dist DIR] [--only catalogue,interactions,engine,service]
 //                [--engine-settings] [--rounds N] [--replace shipped|full-sync]
 // Builds the app, serves it on 127.0.0.1, drives Debian's Chromium through playwright-core and
 // prints one table of every benchmark; with --json, writes the lines to FILE as well.
@@ -17,6 +17,7 @@ import {
 import { runCatalogueLoadBench } from "./catalogue-load.bench.ts";
 import { serveEnginePage } from "./engine-page.ts";
 import { APP_IN_MEMORY, APP_ON_POOL, compareVariants, SETTING_VARIANTS } from "./engine-settings.bench.ts";
+import { runInteractionBench } from "./interactions.bench.ts";
 import type { BenchEnvironment, BenchLine, FreshBrowser } from "./types.ts";
 
 const CHROMIUM_ARGS = [
@@ -27,7 +28,7 @@ const CHROMIUM_ARGS = [
   "--no-first-run",
 ];
 
-const PARTS = ["catalogue", "engine", "service"] as const;
+const PARTS = ["catalogue", "interactions", "engine", "service"] as const;
 type Part = (typeof PARTS)[number];
 
 interface Options {
@@ -191,6 +192,10 @@ async function main(): Promise<void> {
     if (options.parts.has("catalogue")) {
       console.error("catalogue load");
       lines.push(...(await runCatalogueLoadBench(env)));
+    }
+    if (options.parts.has("interactions")) {
+      console.error("interactions: taps and keys on the full-sync catalogue");
+      lines.push(...(await runInteractionBench(env)));
     }
     if (options.parts.has("engine")) {
       console.error("engine: the load path over the app's settings and others");

@@ -143,6 +143,7 @@ export function plannedStatements(doc: CatalogueDocument): Array<{ sql: string; 
       if (table.index) planned.push({ sql: table.index, params: [] });
       if (table !== load.table) continue;
       for (const record of records) planned.push({ sql: load.insert, params: load.values(record ?? {}) });
+      for (const sql of table.lookupIndexes ?? []) planned.push({ sql, params: [] });
     }
   }
   return planned;
@@ -167,6 +168,7 @@ export function queueCatalogueLoad(
               if (table.index) tx.executeSql(table.index);
               if (table !== load.table) return;
               for (const record of records) tx.executeSql(load.insert, load.values(record ?? {}));
+              for (const sql of table.lookupIndexes ?? []) tx.executeSql(sql);
               if (load.list === "song_list") hooks.afterSongRowsQueued?.(tx);
             });
           });

@@ -6,6 +6,9 @@ export interface CatalogueTable {
   create: string;
   // created unconditionally, right after the table itself has been created anew
   index?: string;
+  // created after the rows: the lookups the song lists make, so that a list reads its page
+  // without scanning every song's lyrics
+  lookupIndexes?: readonly string[];
 }
 
 export const SONGS: CatalogueTable = {
@@ -14,6 +17,12 @@ export const SONGS: CatalogueTable = {
     "CREATE TABLE IF NOT EXISTS songs (songid INTEGER PRIMARY KEY, artist INTEGER, raga INTEGER, talam INTEGER, " +
     "title TEXT, theme INTEGER, album INTEGER, tag TEXT, song_text BLOB, song_type INTEGER, song_number TEXT)",
   index: "CREATE UNIQUE INDEX song_id ON songs (songid)",
+  lookupIndexes: [
+    "CREATE INDEX song_title ON songs (title)",
+    "CREATE INDEX song_artist_title ON songs (artist, title)",
+    "CREATE INDEX song_raga_artist ON songs (raga, artist)",
+    "CREATE INDEX song_talam_artist ON songs (talam, artist)",
+  ],
 };
 
 export const SONGS_LISTING: CatalogueTable = {
