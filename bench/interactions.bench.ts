@@ -1,34 +1,15 @@
-// npx tsx bench/interactions.bench.ts [--build] [--json FILE]
-// How long the app takes to answer a tap or a key on the full-sync catalogue, from the event to
-// the new rows drawn, beside the very same SQL on native SQLite (better-sqlite3, file database).
-//
-// Each line is the median of RUNS runs in one page of a fresh on-disk profile, after one run to
-// warm up. medianMs runs from the synthetic tap or key to the first animation frame after the
-// answer is in the DOM with the loading overlay closed, with that frame's style and layout done;
-// ratio is that / native. The extra fields split it up: handlerMs (the event's own handlers),
-// domMs (answer in the DOM), layoutMs (style and layout in the frame), workMs (domMs + layoutMs:
-// everything but the wait for the frame), paintedMs (the end of that frame's paint on the main
-// thread), storeMs (the same SQL through window.songbook.store with nothing drawn, to the commit).
-// The native line, and storeMs, include the song listing writes and their commit, which the app
-// makes after it has drawn a song list; nativeQueryMs is the list's query alone. Goals: workMs within 2x native plus DRAWING_ALLOWANCE_MS
-// and medianMs within 100 ms; the content search's workMs within 2x native; the suggestions
-// within 50 ms.
-
-import { spawnSync } from "node:child_process";
-import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { delimiter, join, resolve } from "node:path";
-import { pathToFileURL } from "node:url";
+import { join } from "node:path";
 import Database from "better-sqlite3";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { COMPOSERS, categoryListQuery, RAGAMS } from "../app/browse/queries.ts";
 import type { SqlValue } from "../app/platform/database/sql-messages.ts";
 import { buildTimeConfig } from "../app/shell/build-config.ts";
 import { indexTitles, matchTitles } from "../app/songs/title-match.ts";
 import { plannedStatements } from "../app/store/catalogue-load.ts";
 import { readCatalogueDocument } from "../protocol/catalogue-reader.ts";
-import { startServer } from "../service/server.ts";
-import { ensureCatalogueFile, REPOSITORY_ROOT } from "../tools/catalogue-presets.ts";
+import { ensureCatalogueFile } from "../tools/catalogue-presets.ts";
 import { measureLoad, offerDocument, openAppWithCatalogue, type SongbookHooks } from "./app-page.ts";
 import { median, round } from "./stats.ts";
 import type { BenchEnvironment, BenchLine, FreshBrowser } from "./types.ts";
@@ -801,111 +782,4 @@ async function openOnFullCatalogue(
   const queued = await page.evaluate(() => (globalThis as unknown as PageGlobals).songbook.loads.queued);
   if (queued !== 0) throw new Error("the app imported a catalogue again at start-up");
   return page;
-}
-
-// ---- run on its own -----------------------------------------------------------------------
-
-const CHROMIUM_ARGS = [
-  "--disable-gpu",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--no-first-run",
-];
-
-function findChromium(): string {
-  const configured = process.env.SONGBOOK_CHROMIUM;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    const candidate = join(dir, "chromium");
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {}
-  }
-  throw new Error(
-    "no chromium on PATH: install Debian's package (apt-get install chromium) or set SONGBOOK_CHROMIUM",
-  );
-}
-
-function formatLines(lines: readonly BenchLine[]): string {
-  const rows = lines.map((line) => [
-    line.name,
-    line.medianMs === undefined ? "" : line.medianMs.toFixed(line.name.endsWith("-native") ? 2 : 1),
-    line.ratio === undefined ? "" : `${line.ratio.toFixed(2)}x`,
-    typeof line.note === "string" ? line.note : "",
-  ]);
-  const header = ["name", "median ms", "ratio", "note"];
-  const widths = header.map((title, column) =>
-    Math.max(title.length, ...rows.map((row) => (row[column] ?? "").length)),
-  );
-  const format = (row: string[]) =>
-    row
-      .map((cell, column) =>
-        column === 1 || column === 2 ? cell.padStart(widths[column] ?? 0) : cell.padEnd(widths[column] ?? 0),
-      )
-      .join("  ")
-      .trimEnd();
-  return [format(header), widths.map((width) => "-".repeat(width)).join("  "), ...rows.map(format)].join(
-    "\n",
-  );
-}
-
-async function main(): Promise<void> {
-  const distDir = join(REPOSITORY_ROOT, "dist");
-  // --build builds the work tree even when dist/ holds a build (which may be an older one)
-  if (process.argv.includes("--build") || !existsSync(join(distDir, "index.html"))) {
-    const vite = join(REPOSITORY_ROOT, "node_modules/vite/bin/vite.js");
-    const built = spawnSync(process.execPath, [vite, "build", "--logLevel", "warn"], {
-      cwd: REPOSITORY_ROOT,
-      stdio: "inherit",
-    });
-    if (built.status !== 0) throw new Error("vite build failed");
-  }
-  const executablePath = findChromium();
-  const scratch = mkdtempSync(join(tmpdir(), "songbook-interactions-bench-"));
-  const server = await startServer({ port: 0, dataDir: join(scratch, "service"), distDir });
-  let profiles = 0;
-  const env: BenchEnvironment = {
-    url: server.url,
-    log: (line) => console.error(`  ${line}`),
-    async freshBrowser(): Promise<FreshBrowser> {
-      const profile = join(scratch, `profile-${++profiles}`);
-      const context = await chromium.launchPersistentContext(profile, {
-        executablePath,
-        headless: true,
-        args: CHROMIUM_ARGS,
-      });
-      return {
-        context,
-        async close() {
-          await context.close();
-          rmSync(profile, { recursive: true, force: true });
-        },
-      };
-    },
-  };
-  try {
-    console.error("interactions on the full-sync catalogue");
-    const lines = await runInteractionBench(env);
-    console.log(formatLines(lines));
-    const json = process.argv.indexOf("--json");
-    if (json >= 0) {
-      const file = process.argv[json + 1];
-      if (!file) throw new Error("--json needs a file name");
-      writeFileSync(resolve(file), `${JSON.stringify(lines, null, 2)}\n`);
-      console.error(`written to ${resolve(file)}`);
-    }
-  } finally {
-    await server.close();
-    rmSync(scratch, { recursive: true, force: true });
-  }
-}
-
-const entry = process.argv[1];
-if (entry !== undefined && import.meta.url === pathToFileURL(resolve(entry)).href) {
-  main().catch((error) => {
-    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-    process.exitCode = 1;
-  });
 }

@@ -152,7 +152,7 @@ async function main(): Promise<void> {
   const executablePath = findChromium();
   const scratch = mkdtempSync(join(tmpdir(), "songbook-bench-"));
   // the engine part builds its own page; only the app's load needs the app
-  const needsApp = options.parts.has("catalogue");
+  const needsApp = options.parts.has("catalogue") || options.parts.has("interactions");
   const distDir = options.dist ?? (options.build ? join(scratch, "dist") : join(REPOSITORY_ROOT, "dist"));
   try {
     if (needsApp && options.build) buildApp(distDir);

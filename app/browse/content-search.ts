@@ -48,17 +48,17 @@ const PICKERS: Picker[] = [
   },
 ];
 
-function picker(spec: Picker): HTMLElement {
-  const select = el("select", { id: spec.id, class: "picker" }, el("option", { value: "0" }, spec.first));
-  return el("label", { class: "formrow" }, el("span", { class: "formlabel" }, spec.label), select);
+function picker(choice: Picker): HTMLElement {
+  const select = el("select", { id: choice.id, class: "picker" }, el("option", { value: "0" }, choice.first));
+  return el("label", { class: "formrow" }, el("span", { class: "formlabel" }, choice.label), select);
 }
 
 // Each picker takes its options as soon as its own fill answers; a fill that fails leaves the
 // first option only.
-function fillPicker(spec: Picker): void {
+function fillPicker(choice: Picker): void {
   songStore().transaction((tx) =>
-    tx.executeSql(spec.fill, [], (_tx, rs) => {
-      const select = document.getElementById(spec.id);
+    tx.executeSql(choice.fill, [], (_tx, rs) => {
+      const select = document.getElementById(choice.id);
       if (!select) return;
       for (const row of rs.rows.all())
         select.append(el("option", { value: String(row.v ?? "") }, String(row.t ?? "")));
