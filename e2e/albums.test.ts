@@ -46,6 +46,16 @@ async function addFirstSongOf(app: AppDriver, composer: string): Promise<void> {
     .click();
 }
 
+// The reading catalogue loaded, and one album of the given songs, made through My Album.
+async function albumOf(app: AppDriver, name: string, songIds: number[]): Promise<void> {
+  await app.shipCatalogue(READING_CATALOGUE);
+  await app.openLoaded();
+  await openMyAlbum(app);
+  await createAlbum(app, name);
+  const values = songIds.map((songId) => `(1, ${songId})`).join(", ");
+  await app.query(`INSERT INTO calbumsongs (albumid, songid) VALUES ${values}`);
+}
+
 async function userAlbums(app: AppDriver) {
   return {
     albums: await app.query("SELECT * FROM Customalbum ORDER BY albumid"),
@@ -158,12 +168,11 @@ test("an album of 25 entries pages 20 and 5 in edit mode, and a removal on page 
   app,
   page,
 }) => {
-  await app.shipCatalogue(READING_CATALOGUE);
-  await app.openLoaded();
-  await openMyAlbum(app);
-  await createAlbum(app, "Long");
-  const values = Array.from({ length: 25 }, (_, i) => `(1, ${i + 1})`).join(", ");
-  await app.query(`INSERT INTO calbumsongs (albumid, songid) VALUES ${values}`);
+  await albumOf(
+    app,
+    "Long",
+    Array.from({ length: 25 }, (_, i) => i + 1),
+  );
   await page.locator("#artistlist .albumrow").first().getByRole("button", { name: "Edit" }).click();
   await expect(app.rowsOf("searchresult")).toHaveCount(21);
   await page.getByRole("button", { name: "More" }).click();
@@ -183,11 +192,7 @@ test("deleting an album removes its entries; a new one of that name starts empty
   app,
   page,
 }) => {
-  await app.shipCatalogue(READING_CATALOGUE);
-  await app.openLoaded();
-  await openMyAlbum(app);
-  await createAlbum(app, "Gone");
-  await app.query("INSERT INTO calbumsongs (albumid, songid) VALUES (1, 1), (1, 2)");
+  await albumOf(app, "Gone", [1, 2]);
   await page.locator("#artistlist .albumrow").first().getByRole("button", { name: "Delete" }).click();
   const confirm = page.getByRole("alertdialog", { name: "Delete" });
   await expect(confirm).toContainText("Are you sure to delete this album?");

@@ -1,4 +1,5 @@
 import { byId } from "./dom.ts";
+import { closeModal, isModalOpen, openModal } from "./modal.ts";
 
 export type DialogId = "helpdialog" | "aboutdialog" | "userdialog" | "feedbackdialog";
 
@@ -6,20 +7,9 @@ function dialog(id: DialogId): HTMLDialogElement {
   return byId<HTMLDialogElement>(id);
 }
 
-export function openDialog(id: DialogId): void {
-  const element = dialog(id);
-  element.setAttribute("aria-modal", "true");
-  if (!element.open) element.showModal();
-}
-
-export function closeDialog(id: DialogId): void {
-  const element = dialog(id);
-  if (element.open) element.close();
-}
-
-export function isDialogOpen(id: DialogId): boolean {
-  return dialog(id).open;
-}
+export const openDialog = (id: DialogId): void => openModal(id);
+export const closeDialog = (id: DialogId): void => closeModal(id);
+export const isDialogOpen = (id: DialogId): boolean => isModalOpen(id);
 
 // The Help, About and Feedback dialogs close with their "x"; Help also with "Ok".
 // The user-details dialog has no close control and cannot be dismissed.

@@ -1,4 +1,5 @@
 import { byId } from "./dom.ts";
+import { closeModal, isModalOpen, openModal } from "./modal.ts";
 
 export const POPUP_IDS = ["passwordpopup", "albumnamepopup", "addtoalbumpopup"] as const;
 export type PopupId = (typeof POPUP_IDS)[number];
@@ -7,20 +8,9 @@ function popup(id: PopupId): HTMLDialogElement {
   return byId<HTMLDialogElement>(id);
 }
 
-export function openPopup(id: PopupId): void {
-  const element = popup(id);
-  element.setAttribute("aria-modal", "true");
-  if (!element.open) element.showModal();
-}
-
-export function closePopup(id: PopupId): void {
-  const element = popup(id);
-  if (element.open) element.close();
-}
-
-export function isPopupOpen(id: PopupId): boolean {
-  return popup(id).open;
-}
+export const openPopup = (id: PopupId): void => openModal(id);
+export const closePopup = (id: PopupId): void => closeModal(id);
+export const isPopupOpen = (id: PopupId): boolean => isModalOpen(id);
 
 // any "X" closes all three popups
 export function closeAllPopups(): void {
