@@ -251,6 +251,16 @@ export function emblem(c: Omit<LogoInk, "word">): string {
   );
 }
 
+// the emblem's colours on the saffron header, shared by the header logo and the app icon
+export const LOGO_ON_SAFFRON: Omit<LogoInk, "word"> = {
+  cover: "#F6C453",
+  pages: "#FFF5E6",
+  pageEdge: "#FFF5E6",
+  pageLines: "#E8A05A",
+  flame: "#FFDA7A",
+  flameCore: "#FFFFFF",
+};
+
 export const logo = (c: LogoInk) =>
   svg(
     "0 0 249 64",
@@ -263,16 +273,7 @@ export const logo = (c: LogoInk) =>
 export const appIcon = () =>
   svg(
     "0 0 512 512",
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#C2570F"/><stop offset="1" stop-color="#5C1424"/></linearGradient></defs><rect width="512" height="512" fill="url(#g)"/><g transform="translate(136 118) scale(4)">${emblem(
-      {
-        cover: "#F6C453",
-        pages: "#FFF5E6",
-        pageEdge: "#FFF5E6",
-        pageLines: "#E8A05A",
-        flame: "#FFDA7A",
-        flameCore: "#FFFFFF",
-      },
-    )}</g>`,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#C2570F"/><stop offset="1" stop-color="#5C1424"/></linearGradient></defs><rect width="512" height="512" fill="url(#g)"/><g transform="translate(136 118) scale(4)">${emblem(LOGO_ON_SAFFRON)}</g>`,
   );
 
 // Backgrounds. Each is drawn to fill its element whatever its shape ("slice"), so stretching it

@@ -14,6 +14,7 @@ import {
   HOME_BUTTONS,
   homeButton,
   type Ink,
+  LOGO_ON_SAFFRON,
   lockIcon,
   logo,
   menuBars,
@@ -87,18 +88,7 @@ put("row-arrow.svg", rowArrow());
 put("spinner.svg", spinner());
 
 // the standard logo for the saffron header, and one each for a black and a white background
-put(
-  "logo.svg",
-  logo({
-    cover: "#F6C453",
-    pages: "#FFF5E6",
-    pageEdge: "#FFF5E6",
-    pageLines: "#E8A05A",
-    flame: "#FFDA7A",
-    flameCore: "#FFFFFF",
-    word: "#FFFFFF",
-  }),
-);
+put("logo.svg", logo({ ...LOGO_ON_SAFFRON, word: "#FFFFFF" }));
 put(
   "black_theme.svg",
   logo({
