@@ -172,9 +172,11 @@ test("every script of a song, Tamil with its superscript digits, Devanagari and 
   await cdp.send("CSS.enable");
   const { root } = await cdp.send("DOM.getDocument");
   const fonts: { familyName: string; isCustomFont: boolean }[] = [];
-  for (const selector of ["#searchsongresult .lyrics", "#searchsongresult .songtitle"]) {
-    const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector });
-    fonts.push(...(await cdp.send("CSS.getPlatformFontsForNode", { nodeId })).fonts);
+  // the lyrics' text stands in one span per script block
+  for (const selector of ["#searchsongresult .lyrics [lang]", "#searchsongresult .songtitle"]) {
+    const { nodeIds } = await cdp.send("DOM.querySelectorAll", { nodeId: root.nodeId, selector });
+    for (const nodeId of nodeIds)
+      fonts.push(...(await cdp.send("CSS.getPlatformFontsForNode", { nodeId })).fonts);
   }
   expect(fonts.filter((font) => !font.isCustomFont)).toEqual([]);
   expect(new Set(fonts.map((font) => font.familyName))).toEqual(new Set(["Noto Sans", "Noto Sans Tamil"]));

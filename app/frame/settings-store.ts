@@ -2,7 +2,15 @@ import { settings } from "../platform/index.ts";
 
 // Every key the app keeps between runs. Each is written at the moment it changes.
 export type SettingsKey =
-  "syncflag" | "errMsg" | "LastsyncDate" | "layoutmode" | "fontval" | "fontval1" | "userInfo";
+  | "syncflag"
+  | "errMsg"
+  | "LastsyncDate"
+  | "layoutmode"
+  | "fontval"
+  | "fontval1"
+  | "userInfo"
+  // the reader's script for the lyrics
+  | "lyricsscript";
 
 export const SettingsStore = {
   get(key: SettingsKey): string | null {

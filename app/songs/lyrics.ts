@@ -1,4 +1,5 @@
 import DOMPurify from "dompurify";
+import { graphemeSpan } from "../text/grapheme-span.ts";
 
 // Lyrics and help texts come from the catalogue, over the network: they are shown as formatted
 // text through a sanitiser that keeps line breaks and simple formatting and drops scripts,
@@ -50,7 +51,8 @@ export function formattedText(html: string): DocumentFragment {
 const foldLatin = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
 // Marks every occurrence of the text inside the container's text, ignoring the case of A-Z
-// as the search does.
+// as the search does. A mark never splits a written syllable: one that would end before a
+// virama, a vowel sign or a superscript digit covers the whole syllable.
 export function markOccurrences(container: HTMLElement, text: string): void {
   if (text === "") return;
   const needle = foldLatin(text);
@@ -65,12 +67,15 @@ export function markOccurrences(container: HTMLElement, text: string): void {
     if (at === -1) continue;
     const pieces = document.createDocumentFragment();
     while (at !== -1) {
-      pieces.append(value.slice(from, at));
+      const [widened, end] = graphemeSpan(value, at, at + needle.length);
+      // the mark before may already hold the start of this one
+      const start = Math.max(widened, from);
+      pieces.append(value.slice(from, start));
       const mark = document.createElement("mark");
-      mark.textContent = value.slice(at, at + needle.length);
+      mark.textContent = value.slice(start, end);
       pieces.append(mark);
-      from = at + needle.length;
-      at = folded.indexOf(needle, from);
+      from = end;
+      at = folded.indexOf(needle, Math.max(from, at + 1));
     }
     pieces.append(value.slice(from));
     node.replaceWith(pieces);

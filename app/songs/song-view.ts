@@ -10,8 +10,11 @@ import { listingRowAt, listingRowOfSong } from "../lists/listing-queries.ts";
 import { onSwipe, type Row, type SqlTransaction, windowHeight } from "../platform/index.ts";
 import { glyph } from "../presentation/icons.ts";
 import { songStore } from "../store/song-db.ts";
-import { formattedText, markOccurrences } from "./lyrics.ts";
+import { scriptChoices } from "../text/script-writer.ts";
+import { markOccurrences } from "./lyrics.ts";
+import { showLyrics, songBlocks } from "./lyrics-view.ts";
 import { songQuery } from "./queries.ts";
+import { chosenScript, markShown, scriptPicker } from "./script-picker.ts";
 
 export const SWIPE_THRESHOLD_PX = 60;
 
@@ -52,17 +55,30 @@ export function drawSongView(screen: HTMLElement, song: Row): HTMLElement {
   arrow.addEventListener("click", () => Showcontent(arrow, block));
   // the lyrics scroll by themselves: a region the keyboard can reach and scroll
   const lyrics = el("div", { class: "lyrics", role: "region", "aria-label": "Lyrics", tabindex: "0" });
-  lyrics.append(formattedText(String(song.song_text ?? "")));
+  const songText = String(song.song_text ?? "");
+  const blocks = songBlocks(songText);
+  const drawLyrics = (wanted: string): string => {
+    const { shown, content } = showLyrics(songText, blocks, wanted);
+    lyrics.replaceChildren(content);
+    markOccurrences(lyrics, invoke("contentSearchMarkText"));
+    return shown;
+  };
+  const shown = drawLyrics(chosenScript());
+  const picker = scriptPicker(scriptChoices(blocks), shown, (name) => {
+    markShown(picker, drawLyrics(name));
+    lyrics.scrollTop = 0;
+    afterDrawing();
+  });
   const songView = el(
     "article",
     { class: "songview" },
     el("div", { class: "songhead" }, el("h2", { class: "songtitle" }, String(song.title ?? "")), arrow),
     block,
+    picker,
     lyrics,
   );
   screen.replaceChildren(songView);
 
-  markOccurrences(lyrics, invoke("contentSearchMarkText"));
   // the lyrics scroll on their own, so the title bar and the footer stay in place
   const height = windowHeight();
   songView.style.minHeight = `${height + 50}px`;

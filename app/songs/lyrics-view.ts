@@ -1,0 +1,85 @@
+import { el } from "../frame/dom.ts";
+import { type LyricsBlock, lyricsBlocks } from "../text/lyrics-blocks.ts";
+import { ALL, chooseScript, type ScriptChoice, writeBlock } from "../text/script-writer.ts";
+import { formattedText } from "./lyrics.ts";
+
+// The lyrics in the reader's script. "All" is the text exactly as stored, each block in a span
+// that says its language; a chosen script is typeset as a songbook prints it: the heading as a
+// heading, the ragam and talam lines, then the verses.
+
+export interface ShownLyrics {
+  // the choice actually shown: the reader's, or "All" when the song has nothing for it
+  shown: string;
+  content: DocumentFragment;
+}
+
+export function showLyrics(songText: string, blocks: readonly LyricsBlock[], wanted: string): ShownLyrics {
+  const choice = wanted === ALL ? undefined : chooseScript(blocks, wanted);
+  if (!choice || choice.kind === "all") {
+    const content = allScripts(songText, blocks);
+    if (wanted !== ALL) content.prepend(el("p", { class: "scriptnote" }, missingScriptLine(wanted)));
+    return { shown: ALL, content };
+  }
+  return { shown: choice.name, content: typeset(choice) };
+}
+
+export function missingScriptLine(name: string): string {
+  return `This song has no ${name} lyrics, so every script is shown.`;
+}
+
+export function songBlocks(songText: string): LyricsBlock[] {
+  return lyricsBlocks(songText);
+}
+
+// Every block as stored, in a span with its language; what lies outside the blocks as it is.
+function allScripts(songText: string, blocks: readonly LyricsBlock[]): DocumentFragment {
+  const content = document.createDocumentFragment();
+  let at = 0;
+  for (const block of blocks) {
+    if (block.start > at) content.append(formattedText(songText.slice(at, block.start)));
+    const span = el("span", { class: "lyricsspan", lang: block.lang });
+    span.append(formattedText(songText.slice(block.start, block.end)));
+    content.append(span);
+    at = block.end;
+  }
+  if (at < songText.length) content.append(formattedText(songText.slice(at)));
+  return content;
+}
+
+function typeset(choice: Exclude<ScriptChoice, { kind: "all" }>): DocumentFragment {
+  const content = document.createDocumentFragment();
+  if (choice.kind === "block") {
+    for (const block of choice.blocks) content.append(typesetBlock(choice.name, block.lang, block.lines));
+    return content;
+  }
+  const written = writeBlock(choice.source, choice.target);
+  content.append(
+    typesetBlock(written.heading, written.lang, written.lines, `Transliterated from ${written.sourceName}`),
+  );
+  return content;
+}
+
+const isBlank = (line: string) => line.replace(/<[^>]*>|&nbsp;/g, "").trim() === "";
+
+// The lines before the first blank one (ragam and talam) stand apart from the verses; each run
+// of lines between blank ones is a verse.
+function typesetBlock(heading: string, lang: string, lines: readonly string[], note?: string): HTMLElement {
+  const section = el("section", { class: "lyricsblock", lang });
+  section.append(el("h3", { class: "blockheading" }, heading));
+  if (note) section.append(el("p", { class: "blocknote", lang: "en" }, note));
+  const paragraphs: string[][] = [[]];
+  for (const line of lines) {
+    const current = paragraphs[paragraphs.length - 1] as string[];
+    if (isBlank(line)) {
+      if (current.length > 0) paragraphs.push([]);
+    } else current.push(line);
+  }
+  const filled = paragraphs.filter((paragraph) => paragraph.length > 0);
+  filled.forEach((paragraph, index) => {
+    const meta = index === 0 && filled.length > 1 && paragraph.length <= 3;
+    const p = el("p", { class: meta ? "blockmeta" : "verse" });
+    p.append(formattedText(paragraph.join("<br>")));
+    section.append(p);
+  });
+  return section;
+}

@@ -1,0 +1,47 @@
+import { el } from "../frame/dom.ts";
+import { SettingsStore } from "../frame/settings-store.ts";
+import { ALL, type ScriptChoice } from "../text/script-writer.ts";
+
+// The reader's script: one choice for every song, kept between runs; absent means "All".
+export function chosenScript(): string {
+  return SettingsStore.get("lyricsscript") || ALL;
+}
+
+let pickers = 0;
+
+// A row of radio buttons named in their own scripts, the one on show checked. Choosing one keeps
+// it as the reader's setting and hands it to `onChoose`.
+export function scriptPicker(
+  choices: readonly ScriptChoice[],
+  shown: string,
+  onChoose: (name: string) => void,
+): HTMLElement {
+  const group = el("div", { class: "scriptpicker", role: "radiogroup", "aria-label": "Script" });
+  const name = `script-${++pickers}`;
+  for (const choice of choices) {
+    const input = el("input", { type: "radio", name, value: choice.name, class: "scriptradio" });
+    input.checked = choice.name === shown;
+    input.addEventListener("change", () => {
+      if (!input.checked) return;
+      SettingsStore.set("lyricsscript", choice.name);
+      onChoose(choice.name);
+    });
+    const lang = choiceLang(choice);
+    group.append(
+      el("label", { class: "scriptchoice", ...(lang ? { lang } : {}) }, input, el("span", {}, choice.name)),
+    );
+  }
+  return group;
+}
+
+function choiceLang(choice: ScriptChoice): string | undefined {
+  if (choice.kind === "block") return choice.blocks[0]?.lang;
+  if (choice.kind === "written") return choice.target.lang;
+  return undefined;
+}
+
+// Checks the radio of the choice on show (the song may fall back to "All").
+export function markShown(group: HTMLElement, shown: string): void {
+  for (const input of group.querySelectorAll<HTMLInputElement>("input[type=radio]"))
+    input.checked = input.value === shown;
+}
