@@ -36,7 +36,9 @@ export interface PushWorld {
 export async function pushWorld(): Promise<PushWorld> {
   const dataDir = join(tempDir(), "data");
   const db = openDatabase(dataDir);
-  onTestFinished(() => db.close());
+  onTestFinished(() => {
+    db.close();
+  });
   const keys = loadOrCreateVapidKeys(dataDir);
   const push = await startLoopbackPushService();
   onTestFinished(() => push.close());
