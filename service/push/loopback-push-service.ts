@@ -20,8 +20,8 @@ export const LOOPBACK_CA_FILE = join(FIXTURES, "loopback-tls-cert.pem");
 const TLS_KEY = readFileSync(join(FIXTURES, "loopback-tls-key.pem"), "utf8");
 
 // 201, or what a push service says when the subscription is gone (404, 410) or it cannot take the
-// message now (429 with Retry-After, 5xx); `hang` never answers.
-export type PushServiceAnswer = number | { status: number; retryAfter?: string } | "hang";
+// message now (429 with Retry-After, 5xx), at once or after a while; `hang` never answers.
+export type PushServiceAnswer = number | { status: number; retryAfter?: string; afterMs?: number } | "hang";
 
 export interface ReceivedMessage {
   id: string;

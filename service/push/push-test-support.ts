@@ -1,4 +1,4 @@
-import { spawn } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import { join } from "node:path";
 import { onTestFinished } from "vitest";
 import { openDatabase, type ServiceDatabase } from "../database.ts";
@@ -79,7 +79,11 @@ export interface CliRun {
 
 // The command line in a child process that trusts the loopback push service's certificate. Not
 // spawnSync: the test's own push service must go on answering meanwhile.
-export function runServiceCli(args: string[], env: NodeJS.ProcessEnv = {}): Promise<CliRun> {
+export function runServiceCli(
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+  whileRunning?: (child: ChildProcess) => void,
+): Promise<CliRun> {
   const child = spawn(
     process.execPath,
     ["--import", "tsx", join(REPOSITORY_ROOT, "service", "cli.ts"), ...args],
@@ -96,5 +100,6 @@ export function runServiceCli(args: string[], env: NodeJS.ProcessEnv = {}): Prom
   child.stderr.on("data", (chunk: Buffer) => {
     stderr += chunk.toString();
   });
+  whileRunning?.(child);
   return new Promise((resolve) => child.once("close", (status) => resolve({ status, stdout, stderr })));
 }
