@@ -8,7 +8,7 @@ import {
   decryptPushBody,
   makeBrowserSubscription,
 } from "./browser-subscription.ts";
-import { vapidProblem } from "./vapid-check.ts";
+import { vapidExpiry, vapidProblem } from "./vapid-check.ts";
 
 // A push service of our own on 127.0.0.1, for tests and benchmarks: it checks each message as a
 // real one does (the VAPID signature, audience and expiry; the aes128gcm body, decrypted with the
@@ -83,6 +83,18 @@ export async function startLoopbackPushService(
     else list.push(item);
   };
 
+  // A signature that passed is not verified again, as push services keep it too; its expiry and
+  // its key are checked at every message all the same.
+  const verified = new Map<string, { serverKey: string; exp: number }>();
+  const checkVapid = (authorization: string | undefined, serverKey: string): string | undefined => {
+    const known = authorization && verified.get(authorization);
+    if (known && known.serverKey === serverKey && known.exp > Date.now() / 1000) return undefined;
+    const problem = vapidProblem(authorization, { audience: service.origin, serverKey });
+    if (!problem && authorization)
+      verified.set(authorization, { serverKey, exp: vapidExpiry(authorization) });
+    return problem;
+  };
+
   const server: Server = createServer({ cert: LOOPBACK_CA, key: TLS_KEY }, (req, res) => {
     const chunks: Buffer[] = [];
     req.on("data", (chunk: Buffer) => chunks.push(chunk));
@@ -94,10 +106,7 @@ export async function startLoopbackPushService(
         res.writeHead(status).end(problem);
       };
       if (req.method !== "POST" || !subscription) return refuse(404, "no such subscription");
-      const problem = vapidProblem(req.headers.authorization, {
-        audience: service.origin,
-        serverKey: subscription.serverKey,
-      });
+      const problem = checkVapid(req.headers.authorization, subscription.serverKey);
       if (problem) return refuse(403, problem);
       if (req.headers["content-encoding"] !== "aes128gcm") return refuse(415, "not aes128gcm");
       if (!/^\d+$/.test(String(req.headers.ttl ?? ""))) return refuse(400, "no TTL");

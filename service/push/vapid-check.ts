@@ -44,3 +44,9 @@ export function vapidProblem(
   if (!/^(mailto:|https:)/.test(body.sub ?? "")) return `the contact is ${JSON.stringify(body.sub)}`;
   return undefined;
 }
+
+// The expiry (seconds) of an authorization that passed vapidProblem.
+export function vapidExpiry(authorization: string): number {
+  const claims = authorization.split(" t=")[1]?.split(".")[1] ?? "";
+  return (JSON.parse(Buffer.from(claims, "base64url").toString()) as { exp: number }).exp;
+}
