@@ -57,6 +57,12 @@ function plural(count: number, one: string, many = `${one}s`): string {
   return `${count} ${count === 1 ? one : many}`;
 }
 
+function otherTokens(count: number): string {
+  return count === 1
+    ? "skipped 1 device token that is not a Web Push subscription (another kind of device)"
+    : `skipped ${count} device tokens that are not Web Push subscriptions (other kinds of device)`;
+}
+
 // Sends (or, in a dry run, counts) one message to every stored subscription and prints what
 // happened, ending with one summary line. 0 when nothing failed, 1 when some did, 130 when stopped.
 export async function runNotify(
@@ -75,9 +81,7 @@ export async function runNotify(
     if (request.dryRun) {
       const preview = previewNotify(db, request.payload, occasion);
       io.out(`dry run: ${request.payload}`);
-      if (preview.skippedOther > 0) {
-        io.out(`skipped ${plural(preview.skippedOther, "device token")} that are no Web Push subscription`);
-      }
+      if (preview.skippedOther > 0) io.out(otherTokens(preview.skippedOther));
       io.out(
         `notify (dry run): would send to ${plural(preview.toSend, "subscription")}` +
           (preview.earlier > 0 ? `, ${preview.earlier} had it in an earlier run` : "") +
@@ -94,11 +98,7 @@ export async function runNotify(
       agent: io.agent,
       signal: io.signal,
     });
-    if (summary.skippedOther > 0) {
-      io.out(
-        `skipped ${plural(summary.skippedOther, "device token")} that are no Web Push subscription (other kinds of device)`,
-      );
-    }
+    if (summary.skippedOther > 0) io.out(otherTokens(summary.skippedOther));
     if (summary.skippedRepeated > 0) {
       io.out(`skipped ${plural(summary.skippedRepeated, "repeat")} of a subscription that had it already`);
     }

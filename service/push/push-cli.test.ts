@@ -64,7 +64,7 @@ describe("push from the command line", () => {
 
     const run = await runServiceCli(["notify", ...data, ...message]);
     expect(run.status).toBe(0);
-    expect(run.stdout).toMatch(/skipped 1 device token that are no Web Push subscription/);
+    expect(run.stdout).toMatch(/skipped 1 device token that is not a Web Push subscription/);
     expect(run.stdout.trim().split("\n").at(-1)).toBe(
       "notify: sent 2, gone and removed 1, failed 0, skipped 1",
     );
