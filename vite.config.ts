@@ -1,7 +1,7 @@
 import { copyFileSync, mkdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
-import { buildTimeConfig } from "./app/shell/build-config.ts";
+import { buildTimeConfig } from "./app/frame/build-config.ts";
 import { offlineApp } from "./tools/offline-app-plugin.ts";
 
 const SHIPPED_CATALOGUE = resolve("app/assets/dbdata.json");

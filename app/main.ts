@@ -8,7 +8,7 @@ import "@fontsource/noto-sans-devanagari/400.css";
 import "@fontsource/noto-sans-devanagari/700.css";
 import "./presentation/fonts.css";
 import { registerServiceWorker } from "./platform/index.ts";
-import { onCodeLoad } from "./shell/startup.ts";
+import { onCodeLoad } from "./start/startup.ts";
 
 registerServiceWorker();
 onCodeLoad();

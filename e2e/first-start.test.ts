@@ -110,8 +110,10 @@ test("a first load cut short is made again from the shipped file at the next sta
 }) => {
   await shipFullSizeCatalogue(page);
   await app.open();
-  await expect.poll(() => app.loads().then((l) => l.queued), { timeout: 20_000 }).toBe(1);
-  await page.waitForTimeout(150);
+  // polled often, so that the page closes while the load is still running
+  await expect.poll(() => app.loads().then((l) => l.queued), { timeout: 20_000, intervals: [10] }).toBe(1);
+  await page.waitForTimeout(20);
+  expect((await app.loads()).committed).toBe(0);
   await page.close();
 
   const reopened = await context.newPage();

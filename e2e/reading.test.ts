@@ -158,6 +158,8 @@ test("stepping stays within the page on show, and the lock stops it", async ({ a
 test("the two back controls after typing into the filter on the results screen", async ({ app, page }) => {
   await openReadingCatalogue(app);
   await openComposer(app, PAGED_COMPOSER.name);
+  // the filter acts on the list once it is drawn
+  await expect(app.rowsOf("searchresult").first()).toHaveText("1. Kalyani Kriti 01");
   await app.searchField().pressSequentially("Kriti 1");
   await expect(app.rowsOf("searchresult")).toHaveText(
     Array.from({ length: 10 }, (_, i) => `${i + 1}. Kalyani Kriti ${10 + i}`),
@@ -172,6 +174,7 @@ test("the two back controls after typing into the filter on the results screen",
   await app.searchField().fill("");
   await app.searchField().press("Backspace");
   await page.locator("#artistlist").getByRole("button", { name: PAGED_COMPOSER.name }).click();
+  await expect(app.rowsOf("searchresult").first()).toHaveText("1. Kalyani Kriti 01");
   await app.searchField().pressSequentially("Kriti 4");
   await expect(app.rowsOf("searchresult")).toHaveCount(6);
   // the arrow lists them in full and empties the field

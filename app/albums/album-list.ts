@@ -1,14 +1,14 @@
+import { showAlert } from "../frame/alerts.ts";
+import { byId, el } from "../frame/dom.ts";
+import { setTitle, showTitleBar } from "../frame/header.ts";
+import { hideLoading } from "../frame/loading.ts";
+import { invoke } from "../frame/operations.ts";
+import { closePopup, openPopup } from "../frame/popups.ts";
+import { goToScreen, Screen } from "../frame/screens.ts";
+import { view } from "../frame/view-state.ts";
+import { afterDrawing, noResultBlock } from "../lists/list-rows.ts";
 import { confirmDialog, type Row } from "../platform/index.ts";
 import { type GlyphName, glyph } from "../presentation/icons.ts";
-import { showAlert } from "../shell/alerts.ts";
-import { byId, el } from "../shell/dom.ts";
-import { setTitle, showTitleBar } from "../shell/header.ts";
-import { hideLoading } from "../shell/loading.ts";
-import { closePopup, openPopup } from "../shell/popups.ts";
-import { goToScreen, Screen } from "../shell/screens.ts";
-import { view } from "../shell/view-state.ts";
-import { searchResultcategory } from "../songs/song-lists.ts";
-import { afterDrawing, noResultBlock } from "../songs/song-rows.ts";
 import { songStore } from "../store/song-db.ts";
 import {
   albumsQuery,
@@ -31,12 +31,12 @@ function albumRow(row: Row): HTMLElement {
   const albumId = Number(row.albumid);
   const name = String(row.albumname ?? "");
   const open = el("button", { type: "button", class: "rowopen" }, el("span", { class: "name" }, name));
-  open.addEventListener("click", () => searchResultcategory(albumId));
+  open.addEventListener("click", () => invoke("searchResultcategory", albumId));
   return el(
     "div",
     { class: "row albumrow" },
     open,
-    iconButton("Edit", "edit", () => searchResultcategory(albumId, undefined, 1)),
+    iconButton("Edit", "edit", () => invoke("searchResultcategory", albumId, undefined, 1)),
     iconButton("Rename", "rename", () => renamecustomalbum(albumId, name)),
     iconButton("Delete", "delete", () => deletecustomalbum(albumId)),
   );

@@ -1,10 +1,10 @@
+import { showAlert } from "../frame/alerts.ts";
+import { byId, el } from "../frame/dom.ts";
+import { invoke } from "../frame/operations.ts";
+import { closePopup, openPopup } from "../frame/popups.ts";
+import { view } from "../frame/view-state.ts";
 import { confirmDialog } from "../platform/index.ts";
 import { settextusersize } from "../presentation/text-size.ts";
-import { showAlert } from "../shell/alerts.ts";
-import { byId, el } from "../shell/dom.ts";
-import { closePopup, openPopup } from "../shell/popups.ts";
-import { view } from "../shell/view-state.ts";
-import { searchResultcategory } from "../songs/song-lists.ts";
 import { songStore } from "../store/song-db.ts";
 import { albumsQuery, deleteEntry, insertEntry } from "./queries.ts";
 
@@ -72,7 +72,7 @@ export function onConfirmdelalbumsongs(
   songStore().transaction((tx) =>
     tx.executeSql(remove.sql, remove.params, () => {
       showAlert("Deleted Successfully!");
-      searchResultcategory(albumId, undefined, 1);
+      invoke("searchResultcategory", albumId, undefined, 1);
     }),
   );
 }

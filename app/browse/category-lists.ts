@@ -1,16 +1,13 @@
+import { byId, el } from "../frame/dom.ts";
+import { setTitle, showTitleBar } from "../frame/header.ts";
+import { hideLoading, showLoading } from "../frame/loading.ts";
+import { invoke } from "../frame/operations.ts";
+import { goToScreen, Screen } from "../frame/screens.ts";
+import { view } from "../frame/view-state.ts";
+import { afterDrawing, noResultBlock } from "../lists/list-rows.ts";
 import { glyph } from "../presentation/icons.ts";
-import { settextusersize } from "../presentation/text-size.ts";
-import { layoutval } from "../presentation/themes.ts";
-import { byId, el } from "../shell/dom.ts";
-import { setTitle, showTitleBar } from "../shell/header.ts";
-import { hideLoading, showLoading } from "../shell/loading.ts";
-import { goToScreen, Screen } from "../shell/screens.ts";
-import { view } from "../shell/view-state.ts";
-import { searchResult, searchResultcategory } from "../songs/song-lists.ts";
 import { songStore } from "../store/song-db.ts";
 import { ALBUMS, type CategoryList, COMPOSERS, categoryListQuery, RAGAMS, TAGS, TALAMS } from "./queries.ts";
-
-export const NO_RESULT_TEXT = "No result found";
 
 // `kind` names the row icon: the category's code; the "ALL" row has none
 function listRow(label: string, extraClass = "", kind = ""): HTMLButtonElement {
@@ -22,15 +19,6 @@ function listRow(label: string, extraClass = "", kind = ""): HTMLButtonElement {
   );
   if (kind !== "") row.prepend(glyph(`row-${kind}`));
   return row;
-}
-
-export function noResultBlock(): HTMLElement {
-  return el("div", { class: "noresult" }, NO_RESULT_TEXT);
-}
-
-function drawn(): void {
-  if (view.textview !== "") settextusersize();
-  layoutval();
 }
 
 // One loader for all five lists; they differ only in their table and in who hides the overlay.
@@ -54,19 +42,19 @@ function loadCategoryList(list: CategoryList, pageStart: number, filter: string)
           if (list === COMPOSERS || list === ALBUMS) view.allview = "0";
           if (list === COMPOSERS) {
             const all = listRow("ALL", "all");
-            all.addEventListener("click", () => searchResult(0, 1));
+            all.addEventListener("click", () => invoke("searchResult", 0, 1));
             screen.append(all);
           }
           for (const row of rs.rows.all()) {
             const entry = listRow(String(row.listname ?? ""), "", list.code);
             const key = row.listkey as string | number;
-            entry.addEventListener("click", () => searchResultcategory(key));
+            entry.addEventListener("click", () => invoke("searchResultcategory", key));
             screen.append(entry);
           }
         } else if (pageStart === 0) {
           screen.append(noResultBlock());
         }
-        drawn();
+        afterDrawing();
         if (overlayUntilDrawn) hideLoading();
       }),
     // a failed query leaves the screen as it was

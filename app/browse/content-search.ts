@@ -1,12 +1,11 @@
-import { showAlert } from "../shell/alerts.ts";
-import { byId, el } from "../shell/dom.ts";
-import { setTitle, showSearchBar, showTitleBar } from "../shell/header.ts";
-import { hideLoading, showLoading } from "../shell/loading.ts";
-import { goToScreen, Screen } from "../shell/screens.ts";
-import { view } from "../shell/view-state.ts";
-import type { ContentFilters } from "../songs/queries.ts";
-import { searchResultcategory } from "../songs/song-lists.ts";
-import { afterDrawing } from "../songs/song-rows.ts";
+import { showAlert } from "../frame/alerts.ts";
+import { byId, el } from "../frame/dom.ts";
+import { setTitle, showSearchBar, showTitleBar } from "../frame/header.ts";
+import { hideLoading, showLoading } from "../frame/loading.ts";
+import { type ContentFilters, invoke } from "../frame/operations.ts";
+import { goToScreen, Screen } from "../frame/screens.ts";
+import { view } from "../frame/view-state.ts";
+import { afterDrawing } from "../lists/list-rows.ts";
 import { songStore } from "../store/song-db.ts";
 
 // The content search: a form on the list screen whose choices the composer song lists apply
@@ -122,8 +121,8 @@ export function csearchsubmit(): void {
   }
   view.csearchval = "1";
   const composer = formField<HTMLSelectElement>(CONTENT_SEARCH_IDS.composer)?.value ?? "0";
-  if (composer !== "0") searchResultcategory(composer, 0);
-  else searchResultcategory("0", 1);
+  if (composer !== "0") invoke("searchResultcategory", composer, 0);
+  else invoke("searchResultcategory", "0", 1);
 }
 
 function formValue(id: string): string | undefined {

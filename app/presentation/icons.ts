@@ -1,4 +1,4 @@
-import { el } from "../shell/dom.ts";
+import { el } from "../frame/dom.ts";
 
 // The pictures that follow the display theme. The theme's stylesheet paints each by its name,
 // so one drawn now changes with the next choice of theme, without being drawn again.

@@ -1,7 +1,7 @@
+import { byId } from "../frame/dom.ts";
+import { SettingsStore } from "../frame/settings-store.ts";
+import { view } from "../frame/view-state.ts";
 import { computedPixels, windowWidth } from "../platform/index.ts";
-import { byId } from "../shell/dom.ts";
-import { SettingsStore } from "../shell/settings-store.ts";
-import { view } from "../shell/view-state.ts";
 
 // Text size. Two sizes change together: the body text of every list and song, and the push
 // buttons' text. The chosen sizes are custom properties on the document's root, which every

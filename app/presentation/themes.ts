@@ -1,6 +1,6 @@
-import { byId } from "../shell/dom.ts";
-import { closeDropdown } from "../shell/dropdown.ts";
-import { SettingsStore } from "../shell/settings-store.ts";
+import { byId } from "../frame/dom.ts";
+import { closeDropdown } from "../frame/dropdown.ts";
+import { SettingsStore } from "../frame/settings-store.ts";
 import "./themes.css";
 
 // The three display themes. A theme is the root's data-theme attribute; the stylesheet's

@@ -1,13 +1,13 @@
 import { ValidateEmail } from "../../protocol/email.ts";
 import { FEEDBACK_SUBJECT_PREFIX, feedbackFields } from "../../protocol/forms.ts";
 import { REQ_FEEDBACK } from "../../protocol/request-frame.ts";
+import { NO_CONNECTION_MESSAGE, netconnection, showAlert } from "../frame/alerts.ts";
+import { FEEDBACK_TO_ADDRESS } from "../frame/config.ts";
+import { closeDialog, openDialog } from "../frame/dialogs.ts";
+import { byId } from "../frame/dom.ts";
+import { hideLoading, showLoading } from "../frame/loading.ts";
+import { view } from "../frame/view-state.ts";
 import { exposeForTests } from "../platform/index.ts";
-import { NO_CONNECTION_MESSAGE, netconnection, showAlert } from "../shell/alerts.ts";
-import { FEEDBACK_TO_ADDRESS } from "../shell/config.ts";
-import { closeDialog, openDialog } from "../shell/dialogs.ts";
-import { byId } from "../shell/dom.ts";
-import { hideLoading, showLoading } from "../shell/loading.ts";
-import { view } from "../shell/view-state.ts";
 import { clearFieldMessage, EMAIL_INVALID_MESSAGE, fieldValue, setFieldMessage } from "./field-messages.ts";
 import { sendFormAndWait } from "./form-request.ts";
 

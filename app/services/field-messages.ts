@@ -1,4 +1,4 @@
-import { byId } from "../shell/dom.ts";
+import { byId } from "../frame/dom.ts";
 
 // The red line directly under a field: at most one message, a new one replaces the old.
 export function setFieldMessage(lineId: string, message: string): void {

@@ -1,7 +1,7 @@
 import { type FormFields, formBody, requestAddress } from "../../protocol/request-frame.ts";
+import { END_POINT_URL, REQUEST_TIMEOUT_MS } from "../frame/config.ts";
+import { hideBlockingLoading, showBlockingLoading } from "../frame/loading.ts";
 import { postForm } from "../platform/index.ts";
-import { END_POINT_URL, REQUEST_TIMEOUT_MS } from "../shell/config.ts";
-import { hideBlockingLoading, showBlockingLoading } from "../shell/loading.ts";
 
 // Sends one of the forms the app waits for (requests 55, 60 and 61): the page stays responsive
 // underneath, but no tap or key reaches the app until the request has ended. Resolves with

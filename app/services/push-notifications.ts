@@ -1,8 +1,8 @@
 import { PUSH_DEVICE_TYPE, pushRegistrationFields } from "../../protocol/forms.ts";
 import { REQ_PUSH_REGISTRATION } from "../../protocol/request-frame.ts";
+import { PUSH_APPLICATION_SERVER_KEY, PUSH_SENDER_ID } from "../frame/config.ts";
 import { deviceId, onPushEvent, openExternal, platformName, registerForPush } from "../platform/index.ts";
 import type { PushEvent } from "../platform/push.ts";
-import { PUSH_APPLICATION_SERVER_KEY, PUSH_SENDER_ID } from "../shell/config.ts";
 import { importData, SyncType } from "../store/full-sync.ts";
 import { sendFormAndWait } from "./form-request.ts";
 

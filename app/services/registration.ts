@@ -1,12 +1,12 @@
 import { ValidateEmail } from "../../protocol/email.ts";
 import { userRegistrationFields } from "../../protocol/forms.ts";
 import { REQ_USER_REGISTRATION } from "../../protocol/request-frame.ts";
+import { NO_CONNECTION_MESSAGE, netconnection, showAlert } from "../frame/alerts.ts";
+import { closeDialog, openDialog } from "../frame/dialogs.ts";
+import { byId } from "../frame/dom.ts";
+import { hideLoading, showLoading } from "../frame/loading.ts";
+import { isUnset, SettingsStore } from "../frame/settings-store.ts";
 import { after } from "../platform/index.ts";
-import { NO_CONNECTION_MESSAGE, netconnection, showAlert } from "../shell/alerts.ts";
-import { closeDialog, openDialog } from "../shell/dialogs.ts";
-import { byId } from "../shell/dom.ts";
-import { hideLoading, showLoading } from "../shell/loading.ts";
-import { isUnset, SettingsStore } from "../shell/settings-store.ts";
 import { clearFieldMessage, EMAIL_INVALID_MESSAGE, fieldValue, setFieldMessage } from "./field-messages.ts";
 import { sendFormAndWait } from "./form-request.ts";
 import { holdOpenAgainstEscape } from "./undismissable.ts";

@@ -1,14 +1,15 @@
+import { RECORD_LIMIT } from "../frame/config.ts";
+import { byId } from "../frame/dom.ts";
+import { emptySearchField, showSearchBar } from "../frame/header.ts";
+import { hideLoading, showLoading } from "../frame/loading.ts";
+import { invoke, READING_SCREEN_TARGET } from "../frame/operations.ts";
+import { goToScreen, Screen } from "../frame/screens.ts";
+import { view } from "../frame/view-state.ts";
+import { afterDrawing, noResultBlock } from "../lists/list-rows.ts";
+import { drawSongRows } from "../lists/song-rows.ts";
 import type { SqlValue } from "../platform/index.ts";
-import { RECORD_LIMIT } from "../shell/config.ts";
-import { byId } from "../shell/dom.ts";
-import { emptySearchField, showSearchBar } from "../shell/header.ts";
-import { hideLoading, showLoading } from "../shell/loading.ts";
-import { goToScreen, Screen } from "../shell/screens.ts";
-import { view } from "../shell/view-state.ts";
 import { songStore } from "../store/song-db.ts";
 import { entrySongsQuery } from "./queries.ts";
-import { afterDrawing, drawSongRows, noResultBlock } from "./song-rows.ts";
-import { READING_SCREEN_TARGET, searchDetailResult } from "./song-view.ts";
 
 // The songs of one composer (or of all, composer 0 with all-mode) within a ragam, talam or tag,
 // on the song screen. Filtered (the live filter, Enter, the re-show) it takes the composer and
@@ -68,7 +69,7 @@ export function searchArtistDetailResult(
             screen,
             rows: rs.rows.all(),
             pageStart,
-            openSong: (songId, number) => searchDetailResult(songId, READING_SCREEN_TARGET, number),
+            openSong: (songId, number) => invoke("searchDetailResult", songId, READING_SCREEN_TARGET, number),
             more:
               rs.rows.length === RECORD_LIMIT
                 ? () =>

@@ -1,14 +1,14 @@
-import { byId } from "../shell/dom.ts";
-import { emptySearchField, searchField, setTitle, showSearchBar, showTitleBar } from "../shell/header.ts";
-import { hideLoading, showLoading } from "../shell/loading.ts";
-import { goToScreen, Screen } from "../shell/screens.ts";
-import { view } from "../shell/view-state.ts";
+import { byId } from "../frame/dom.ts";
+import { emptySearchField, searchField, setTitle, showSearchBar, showTitleBar } from "../frame/header.ts";
+import { hideLoading, showLoading } from "../frame/loading.ts";
+import { CATEGORY_LOADERS, invoke } from "../frame/operations.ts";
+import { goToScreen, Screen } from "../frame/screens.ts";
+import { view } from "../frame/view-state.ts";
+import { afterDrawing, noResultBlock } from "../lists/list-rows.ts";
 import { songStore } from "../store/song-db.ts";
 import { searchArtistDetailResult } from "./composer-song-list.ts";
-import { CATEGORY_LOADERS } from "./live-search.ts";
 import { exactTitleQuery, homeSearchQuery, type Query } from "./queries.ts";
 import { showEntryComposers, showSongList, songListQuery } from "./song-lists.ts";
-import { afterDrawing, noResultBlock } from "./song-rows.ts";
 import { drawSongView, showSongFooter } from "./song-view.ts";
 
 // Enter with text in the field: the list on show, filtered once more by it (a song list with
@@ -21,7 +21,7 @@ export function enterSearch(): void {
 
   const loader = CATEGORY_LOADERS[view.searchtype];
   if (loader) {
-    loader(0, text);
+    invoke(loader, 0, text);
     return;
   }
   switch (view.searchtype) {

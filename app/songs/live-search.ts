@@ -1,22 +1,12 @@
-import { loadCustomAlbum } from "../albums/album-list.ts";
-import { loadAlbum, loadArtist, loadRaga, loadTag, loadTalam } from "../browse/category-lists.ts";
-import { RECORD_LIMIT } from "../shell/config.ts";
-import { byId } from "../shell/dom.ts";
-import { showFooter } from "../shell/footer.ts";
-import { searchField, showBackArrow } from "../shell/header.ts";
-import { hideLoading, showLoading } from "../shell/loading.ts";
-import { view } from "../shell/view-state.ts";
+import { RECORD_LIMIT } from "../frame/config.ts";
+import { byId } from "../frame/dom.ts";
+import { showFooter } from "../frame/footer.ts";
+import { searchField, showBackArrow } from "../frame/header.ts";
+import { hideLoading, showLoading } from "../frame/loading.ts";
+import { CATEGORY_LOADERS, invoke } from "../frame/operations.ts";
+import { view } from "../frame/view-state.ts";
 import { searchArtistDetailResult } from "./composer-song-list.ts";
 import { searchResult, showEntryComposers, showSongList, songListQuery } from "./song-lists.ts";
-
-export const CATEGORY_LOADERS: Record<string, (pageStart: number, filter: string) => void> = {
-  "1": loadArtist,
-  "2": loadRaga,
-  "3": loadTalam,
-  "4": loadTag,
-  "6": loadAlbum,
-  "11": loadCustomAlbum,
-};
 
 // The live filter, and the re-show of the list of the current list mode at its remembered page
 // when the field is empty (what the back navigation draws). `start` comes from "More".
@@ -30,7 +20,7 @@ export function searchResultkeypress(start?: number): void {
 
   const loader = CATEGORY_LOADERS[view.searchtype];
   if (loader) {
-    loader(0, text);
+    invoke(loader, 0, text);
     return;
   }
   switch (view.searchtype) {

@@ -1,3 +1,4 @@
+import type { ContentFilters } from "../frame/operations.ts";
 import type { SqlValue } from "../platform/index.ts";
 
 // Every query of the song lists, the song screen and the searches. Outside values (keys, the
@@ -14,12 +15,6 @@ export const contains = (text: string): string => `%${text}%`;
 // a song is listed only when its ragam and talam are known; most lists also need its composer
 const NAMED = "JOIN raga r ON r.ragaid = s.raga JOIN talam t ON t.talamid = s.talam";
 const COMPOSER = "JOIN artist a ON a.artistid = s.artist";
-
-export interface ContentFilters {
-  ragam: string; // "0": not chosen
-  talam: string; // "0": not chosen
-  text: string; // "": none
-}
 
 export interface Page {
   start: number;
@@ -191,25 +186,4 @@ export function exactTitleQuery(title: string): Query {
     sql: `SELECT ${SONG_COLUMNS} FROM songs s ${COMPOSER} ${NAMED} WHERE s.title = ? ORDER BY s.songid LIMIT 1`,
     params: [title],
   };
-}
-
-export const CLEAR_LISTING: Query = { sql: "DELETE FROM songslisting", params: [] };
-
-export function listingRowInsert(number: number, songId: SqlValue, last: boolean): Query {
-  return {
-    sql: "INSERT INTO songslisting (songordernumber, songid, maxsong) VALUES (?, ?, ?)",
-    params: [number, songId, last ? 1 : 0],
-  };
-}
-
-// A song listed twice (a user album may hold it twice) is found at the row that was tapped.
-export function listingRowOfSong(songId: SqlValue, tappedNumber: number): Query {
-  return {
-    sql: "SELECT songordernumber, maxsong FROM songslisting WHERE songid = ? ORDER BY songordernumber = ? DESC, songordernumber LIMIT 1",
-    params: [songId, tappedNumber],
-  };
-}
-
-export function listingRowAt(number: number): Query {
-  return { sql: "SELECT songid FROM songslisting WHERE songordernumber = ?", params: [number] };
 }

@@ -1,14 +1,14 @@
-import { contentSearchFilters } from "../browse/content-search.ts";
+import { RECORD_LIMIT } from "../frame/config.ts";
+import { byId, el } from "../frame/dom.ts";
+import { emptySearchField, searchField, showSearchBar } from "../frame/header.ts";
+import { hideLoading, showLoading } from "../frame/loading.ts";
+import { invoke, type ListMode } from "../frame/operations.ts";
+import { goToScreen, Screen } from "../frame/screens.ts";
+import { view } from "../frame/view-state.ts";
+import { afterDrawing, noResultBlock } from "../lists/list-rows.ts";
+import { drawSongRows } from "../lists/song-rows.ts";
 import type { SqlValue } from "../platform/index.ts";
-import { RECORD_LIMIT } from "../shell/config.ts";
-import { byId, el } from "../shell/dom.ts";
-import { emptySearchField, searchField, showSearchBar } from "../shell/header.ts";
-import { hideLoading, showLoading } from "../shell/loading.ts";
-import { goToScreen, Screen } from "../shell/screens.ts";
-import { view } from "../shell/view-state.ts";
 import { songStore } from "../store/song-db.ts";
-import { searchArtistDetailResult } from "./composer-song-list.ts";
-import { enterSearch } from "./enter-search.ts";
 import {
   albumSongsQuery,
   composerSongsQuery,
@@ -17,10 +17,8 @@ import {
   type Query,
   userAlbumSongsQuery,
 } from "./queries.ts";
-import { afterDrawing, drawSongRows, noResultBlock } from "./song-rows.ts";
-import { searchDetailResult } from "./song-view.ts";
 
-type Mode = number | string | undefined;
+type Mode = ListMode;
 
 const isEntryType = (type: string) => type === "2" || type === "3" || type === "4";
 
@@ -34,7 +32,7 @@ export function songListQuery(titleContains: string | undefined, page: Page): Qu
         {
           composer: key,
           allComposers: view.allview === "1",
-          content: view.csearchval === "1" ? contentSearchFilters() : undefined,
+          content: view.csearchval === "1" ? invoke("contentSearchFilters") : undefined,
           titleContains,
         },
         page,
@@ -76,7 +74,7 @@ export function showSongList(query: Query | undefined, drawing: SongListDrawing)
             screen,
             rows: rs.rows.all(),
             pageStart: drawing.pageStart,
-            openSong: (songId, number) => searchDetailResult(songId, 0, number),
+            openSong: (songId, number) => invoke("searchDetailResult", songId, 0, number),
             userAlbum:
               view.type === "11"
                 ? { albumId: view.searchpmtype, editing: view.editcustomalbumval === "1" }
@@ -117,14 +115,18 @@ export function showEntryComposers(nameContains: string | undefined, withAllRow:
           if (withAllRow) {
             view.allview = "0";
             screen.append(
-              composerRow("ALL", () => searchArtistDetailResult(key, Number(type), 0, false, "", 1), "all"),
+              composerRow(
+                "ALL",
+                () => invoke("searchArtistDetailResult", key, Number(type), 0, false, "", 1),
+                "all",
+              ),
             );
           }
           for (const row of rs.rows.all()) {
             const composer = row.artistid as SqlValue;
             screen.append(
               composerRow(String(row.artistname ?? ""), () =>
-                searchArtistDetailResult(key, Number(type), composer),
+                invoke("searchArtistDetailResult", key, Number(type), composer),
               ),
             );
           }
@@ -173,7 +175,7 @@ export function searchResultcategory(key: SqlValue, allMode?: Mode, editMode?: M
 // With an empty search field, the list of all songs; with text in it, the search.
 export function searchResult(key: SqlValue = 0, allMode?: Mode, start?: number): void {
   if (searchField().value !== "") {
-    enterSearch();
+    invoke("enterSearch");
     return;
   }
   const pageStart = start === undefined ? 0 : start + RECORD_LIMIT;
@@ -185,7 +187,7 @@ export function searchResult(key: SqlValue = 0, allMode?: Mode, start?: number):
     {
       composer: key,
       allComposers: true,
-      content: view.csearchval === "1" ? contentSearchFilters() : undefined,
+      content: view.csearchval === "1" ? invoke("contentSearchFilters") : undefined,
     },
     { start: pageStart, size: RECORD_LIMIT },
   );

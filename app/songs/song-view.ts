@@ -1,19 +1,19 @@
-import { contentSearchMarkText } from "../browse/content-search.ts";
+import { byId, el } from "../frame/dom.ts";
+import { showFooter } from "../frame/footer.ts";
+import { emptySearchField, showSearchBar } from "../frame/header.ts";
+import { hideLoading, showLoading } from "../frame/loading.ts";
+import { invoke, READING_SCREEN_TARGET } from "../frame/operations.ts";
+import { goToScreen, Screen, screenElement } from "../frame/screens.ts";
+import { runtime, view } from "../frame/view-state.ts";
+import { afterDrawing, noResultBlock } from "../lists/list-rows.ts";
+import { listingRowAt, listingRowOfSong } from "../lists/listing-queries.ts";
 import { onSwipe, type Row, type SqlTransaction, windowHeight } from "../platform/index.ts";
 import { glyph } from "../presentation/icons.ts";
-import { byId, el } from "../shell/dom.ts";
-import { showFooter } from "../shell/footer.ts";
-import { emptySearchField, showSearchBar } from "../shell/header.ts";
-import { hideLoading, showLoading } from "../shell/loading.ts";
-import { goToScreen, Screen, screenElement } from "../shell/screens.ts";
-import { runtime, view } from "../shell/view-state.ts";
 import { songStore } from "../store/song-db.ts";
 import { formattedText, markOccurrences } from "./lyrics.ts";
-import { listingRowAt, listingRowOfSong, songQuery } from "./queries.ts";
-import { afterDrawing, noResultBlock } from "./song-rows.ts";
+import { songQuery } from "./queries.ts";
 
 export const SWIPE_THRESHOLD_PX = 60;
-export const READING_SCREEN_TARGET = 1;
 
 // Shows the footer of a song on show: its place in its list (blank for the home search).
 export function showSongFooter(pageNumber: string, song: Row): void {
@@ -62,7 +62,7 @@ export function drawSongView(screen: HTMLElement, song: Row): HTMLElement {
   );
   screen.replaceChildren(songView);
 
-  markOccurrences(lyrics, contentSearchMarkText());
+  markOccurrences(lyrics, invoke("contentSearchMarkText"));
   // the lyrics scroll on their own, so the title bar and the footer stay in place
   const height = windowHeight();
   songView.style.minHeight = `${height + 50}px`;

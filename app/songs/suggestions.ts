@@ -1,8 +1,8 @@
+import { byId, el } from "../frame/dom.ts";
+import { searchField, showBackArrow } from "../frame/header.ts";
+import { hideLoading, showLoading } from "../frame/loading.ts";
+import { view } from "../frame/view-state.ts";
 import { exposeForTests } from "../platform/index.ts";
-import { byId, el } from "../shell/dom.ts";
-import { searchField, showBackArrow } from "../shell/header.ts";
-import { hideLoading, showLoading } from "../shell/loading.ts";
-import { view } from "../shell/view-state.ts";
 import { songStore } from "../store/song-db.ts";
 import { openSongByExactTitle } from "./enter-search.ts";
 import { formattedText } from "./lyrics.ts";
@@ -101,7 +101,12 @@ export function chooseSuggestion(title: string): void {
 export function wireSuggestions(): void {
   const field = searchField();
   field.addEventListener("input", () => offer(field.value));
-  field.addEventListener("blur", () => setTimeout(closeSuggestions, 0));
+  // typing that comes back to the field before the blur's turn keeps what it offered
+  field.addEventListener("blur", () =>
+    setTimeout(() => {
+      if (document.activeElement !== field) closeSuggestions();
+    }, 0),
+  );
   field.addEventListener("keydown", (event) => {
     if (offered.length === 0) return;
     if (event.key === "ArrowDown" || event.key === "ArrowUp") {

@@ -1,9 +1,9 @@
 import type { CatalogueDocument } from "../../protocol/catalogue-document.ts";
 import { readCatalogueDocument } from "../../protocol/catalogue-reader.ts";
+import { byId } from "../frame/dom.ts";
+import { openPopup } from "../frame/popups.ts";
+import { SettingsStore } from "../frame/settings-store.ts";
 import { exposeForTests } from "../platform/index.ts";
-import { byId } from "../shell/dom.ts";
-import { openPopup } from "../shell/popups.ts";
-import { SettingsStore } from "../shell/settings-store.ts";
 import { type CatalogueLoadHooks, queueCatalogueLoad } from "./catalogue-load.ts";
 import { loadProgress } from "./load-progress.ts";
 import { songStore } from "./song-db.ts";

@@ -1,6 +1,6 @@
-import { byId, show } from "../shell/dom.ts";
-import { closeDropdown } from "../shell/dropdown.ts";
-import { SettingsStore } from "../shell/settings-store.ts";
+import { byId, show } from "../frame/dom.ts";
+import { closeDropdown } from "../frame/dropdown.ts";
+import { SettingsStore } from "../frame/settings-store.ts";
 import { passwordErrorLine } from "./catalogue-loader.ts";
 import { SyncType } from "./sync-request.ts";
 import {

@@ -1,8 +1,8 @@
 import { readCatalogueDocument } from "../../protocol/catalogue-reader.ts";
+import { showFooter } from "../frame/footer.ts";
+import { invoke } from "../frame/operations.ts";
+import { closePopup } from "../frame/popups.ts";
 import { readPackagedFile } from "../platform/index.ts";
-import { showFooter } from "../shell/footer.ts";
-import { closePopup } from "../shell/popups.ts";
-import { loadautocompletehelp } from "../songs/suggestions.ts";
 import { runCatalogueLoad } from "./catalogue-loader.ts";
 
 export const SHIPPED_CATALOGUE_PATH = "assets/dbdata.json";
@@ -17,7 +17,7 @@ export function importLocaljsonData(_source: 1): void {
     .then(
       (doc) => {
         runCatalogueLoad(doc);
-        loadautocompletehelp();
+        invoke("loadautocompletehelp");
       },
       () => undefined,
     );

@@ -1,13 +1,13 @@
 import { readCatalogueDocument } from "../../protocol/catalogue-reader.ts";
 import { REQ_FULL_SYNC, requestAddress } from "../../protocol/request-frame.ts";
+import { END_POINT_URL, SYNC_IDLE_TIMEOUT_MS } from "../frame/config.ts";
+import { byId } from "../frame/dom.ts";
+import { showFooter } from "../frame/footer.ts";
+import { hideLoading, showLoading } from "../frame/loading.ts";
+import { invoke } from "../frame/operations.ts";
+import { closePopup } from "../frame/popups.ts";
+import { SettingsStore } from "../frame/settings-store.ts";
 import { after, getText, progressDialog, today } from "../platform/index.ts";
-import { END_POINT_URL, SYNC_IDLE_TIMEOUT_MS } from "../shell/config.ts";
-import { byId } from "../shell/dom.ts";
-import { showFooter } from "../shell/footer.ts";
-import { hideLoading, showLoading } from "../shell/loading.ts";
-import { closePopup } from "../shell/popups.ts";
-import { SettingsStore } from "../shell/settings-store.ts";
-import { loadautocompletehelp } from "../songs/suggestions.ts";
 import { runCatalogueLoad } from "./catalogue-loader.ts";
 import { formatSyncDate } from "./sync-dates.ts";
 import { syncBarValue } from "./sync-progress.ts";
@@ -41,7 +41,7 @@ export function importData(syncType: SyncType): void {
         (doc) => {
           SettingsStore.set("LastsyncDate", formatSyncDate(today()));
           // the suggestions reload joins the load's transaction only when songs arrive
-          runCatalogueLoad(doc, { afterSongRowsQueued: () => loadautocompletehelp() });
+          runCatalogueLoad(doc, { afterSongRowsQueued: () => invoke("loadautocompletehelp") });
           progress.setValue(100);
           finish();
         },

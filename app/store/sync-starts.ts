@@ -1,9 +1,9 @@
+import { NO_CONNECTION_MESSAGE, netconnection, showAlert } from "../frame/alerts.ts";
+import { PRIVILEGED_DEVICE_IDS } from "../frame/config.ts";
+import { invoke } from "../frame/operations.ts";
+import { openPopup } from "../frame/popups.ts";
+import { SettingsStore } from "../frame/settings-store.ts";
 import { deviceId } from "../platform/index.ts";
-import { NO_CONNECTION_MESSAGE, netconnection, showAlert } from "../shell/alerts.ts";
-import { PRIVILEGED_DEVICE_IDS } from "../shell/config.ts";
-import { homeNavigationReset } from "../shell/home-menu.ts";
-import { openPopup } from "../shell/popups.ts";
-import { SettingsStore } from "../shell/settings-store.ts";
 import { passwordErrorLine } from "./catalogue-loader.ts";
 import { importData, SyncType } from "./sync-request.ts";
 
@@ -17,7 +17,7 @@ export function isPrivilegedDevice(): boolean {
 export function startSyncGoingHome(syncType: SyncType): void {
   importData(syncType);
   SettingsStore.set("syncflag", "1");
-  homeNavigationReset({ keepPages: true });
+  invoke("homeNavigationReset", { keepPages: true });
 }
 
 // The password popup, from "Sync All" or the weekly question on a privileged device.

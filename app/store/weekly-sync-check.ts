@@ -1,5 +1,5 @@
+import { isUnset, SettingsStore } from "../frame/settings-store.ts";
 import { confirmDialog, today } from "../platform/index.ts";
-import { isUnset, SettingsStore } from "../shell/settings-store.ts";
 import { formatSyncDate, isWeeklySyncDue } from "./sync-dates.ts";
 import { isPrivilegedDevice, offerPasswordSync, startPlainSyncIfConnected } from "./sync-starts.ts";
 

@@ -1,9 +1,8 @@
 import { loadCustomAlbum } from "../albums/album-list.ts";
 import { loadAlbum, loadArtist, loadRaga, loadTag, loadTalam } from "../browse/category-lists.ts";
 import { loadCSearch } from "../browse/content-search.ts";
-import { setSuggestionsEnabled } from "../songs/suggestions.ts";
-import { byId } from "./dom.ts";
-import { showFooter } from "./footer.ts";
+import { byId } from "../frame/dom.ts";
+import { showFooter } from "../frame/footer.ts";
 import {
   emptySearchField,
   HOME_PLACEHOLDER,
@@ -13,10 +12,11 @@ import {
   showHomeHeader,
   showSearchBar,
   showTitleBar,
-} from "./header.ts";
-import { goToScreen, Screen } from "./screens.ts";
-import { closeSideMenu } from "./side-menu.ts";
-import { CategoryType, view } from "./view-state.ts";
+} from "../frame/header.ts";
+import { goToScreen, Screen } from "../frame/screens.ts";
+import { closeSideMenu } from "../frame/side-menu.ts";
+import { CategoryType, view } from "../frame/view-state.ts";
+import { setSuggestionsEnabled } from "../songs/suggestions.ts";
 
 interface MenuRow {
   type: string;

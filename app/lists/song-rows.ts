@@ -1,17 +1,9 @@
-import { addtoalbum, deletesongscalbum } from "../albums/album-membership.ts";
+import { el } from "../frame/dom.ts";
+import { invoke } from "../frame/operations.ts";
 import type { Row, SqlTransaction } from "../platform/index.ts";
 import { glyph } from "../presentation/icons.ts";
-import { settextusersize } from "../presentation/text-size.ts";
-import { layoutval } from "../presentation/themes.ts";
-import { el } from "../shell/dom.ts";
-import { view } from "../shell/view-state.ts";
-import { CLEAR_LISTING, listingRowInsert } from "./queries.ts";
-
-export const NO_RESULT_TEXT = "No result found";
-
-export function noResultBlock(): HTMLElement {
-  return el("div", { class: "noresult" }, NO_RESULT_TEXT);
-}
+import { moreRow } from "./list-rows.ts";
+import { CLEAR_LISTING, listingRowInsert } from "./listing-queries.ts";
 
 export interface SongRowsOptions {
   tx: SqlTransaction;
@@ -40,9 +32,7 @@ export function drawSongRows(options: SongRowsOptions): void {
     screen.append(songRow(options, row, number, songId));
   });
   if (options.more) {
-    const more = el("button", { type: "button", class: "row more" }, el("span", { class: "name" }, "More"));
-    more.addEventListener("click", options.more);
-    screen.append(more);
+    screen.append(moreRow(options.more));
     screen.scrollTop = 0;
   }
 }
@@ -60,7 +50,9 @@ function songRow(options: SongRowsOptions, row: Row, number: number, songId: num
       { type: "button", class: "rowicon", "aria-label": "Delete" },
       glyph("delete"),
     );
-    remove.addEventListener("click", () => deletesongscalbum(album.albumId, 11, songId, Number(row.csongid)));
+    remove.addEventListener("click", () =>
+      invoke("deletesongscalbum", album.albumId, 11, songId, Number(row.csongid)),
+    );
     item.append(remove);
     return item;
   }
@@ -71,14 +63,8 @@ function songRow(options: SongRowsOptions, row: Row, number: number, songId: num
       { type: "button", class: "rowicon", "aria-label": "Add to album" },
       glyph("addtoalbum"),
     );
-    add.addEventListener("click", () => addtoalbum(songId));
+    add.addEventListener("click", () => invoke("addtoalbum", songId));
     item.append(add);
   }
   return item;
-}
-
-// After every drawing: the user's text size, then the display theme.
-export function afterDrawing(): void {
-  if (view.textview !== "") settextusersize();
-  layoutval();
 }

@@ -1,9 +1,7 @@
 import { loadCSearch } from "../browse/content-search.ts";
-import { searchResultkeypress } from "../songs/live-search.ts";
-import { setSuggestionsEnabled } from "../songs/suggestions.ts";
-import { exitapp } from "./alerts.ts";
-import { closeDropdown } from "./dropdown.ts";
-import { showFooter } from "./footer.ts";
+import { exitapp } from "../frame/alerts.ts";
+import { closeDropdown } from "../frame/dropdown.ts";
+import { showFooter } from "../frame/footer.ts";
 import {
   emptySearchField,
   HOME_PLACEHOLDER,
@@ -11,10 +9,12 @@ import {
   showBackArrow,
   showHomeHeader,
   showSearchBar,
-} from "./header.ts";
-import { currentScreen, goToPreviousScreen, goToScreen, Screen } from "./screens.ts";
-import { closeSideMenu } from "./side-menu.ts";
-import { view } from "./view-state.ts";
+} from "../frame/header.ts";
+import { currentScreen, goToPreviousScreen, goToScreen, Screen } from "../frame/screens.ts";
+import { closeSideMenu } from "../frame/side-menu.ts";
+import { view } from "../frame/view-state.ts";
+import { searchResultkeypress } from "../songs/live-search.ts";
+import { setSuggestionsEnabled } from "../songs/suggestions.ts";
 
 type Control = "arrow" | "device";
 

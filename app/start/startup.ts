@@ -1,4 +1,19 @@
 import { wireAlbumNamePopup } from "../albums/album-list.ts";
+import { registerAlbumOperations } from "../albums/register.ts";
+import { registerBrowseOperations } from "../browse/register.ts";
+import { exitapp } from "../frame/alerts.ts";
+import { openDialog, wireDialogs } from "../frame/dialogs.ts";
+import { byId } from "../frame/dom.ts";
+import { closeDropdown, wireDropdown } from "../frame/dropdown.ts";
+import { showFooter } from "../frame/footer.ts";
+import { showBackArrow, wireSearchPlaceholder } from "../frame/header.ts";
+import { applyLayout } from "../frame/layout.ts";
+import { registerOperations } from "../frame/operations.ts";
+import { openPopup, wirePopupCloseButtons } from "../frame/popups.ts";
+import { goToScreen, Screen } from "../frame/screens.ts";
+import { isUnset, SettingsStore } from "../frame/settings-store.ts";
+import { wireSideMenu } from "../frame/side-menu.ts";
+import { view } from "../frame/view-state.ts";
 import {
   after,
   blockingNotice,
@@ -17,35 +32,33 @@ import { wireFeedback } from "../services/feedback.ts";
 import { registerPush } from "../services/push-notifications.ts";
 import { checkUserDetails, wireUserDetailsSubmit } from "../services/registration.ts";
 import { wireSearchField } from "../songs/live-search.ts";
+import { registerSongOperations } from "../songs/register.ts";
 import { wireSongView } from "../songs/song-view.ts";
 import { loadautocompletehelp, wireSuggestions } from "../songs/suggestions.ts";
 import { checkCatalogueTables } from "../store/catalogue-presence.ts";
 import { privilegedDeviceCheck, weeklySyncCheck, wireSyncControls } from "../store/full-sync.ts";
 import { importLocaljsonData } from "../store/import-local.ts";
 import { creteDB, songStore } from "../store/song-db.ts";
-import { exitapp } from "./alerts.ts";
 import { onBackArrow, onDeviceBackButton } from "./back-navigation.ts";
-import { openDialog, wireDialogs } from "./dialogs.ts";
-import { byId } from "./dom.ts";
-import { closeDropdown, wireDropdown } from "./dropdown.ts";
-import { showFooter } from "./footer.ts";
-import { showBackArrow, wireSearchPlaceholder } from "./header.ts";
-import { wireHomeMenu } from "./home-menu.ts";
-import { applyLayout } from "./layout.ts";
-import { openPopup, wirePopupCloseButtons } from "./popups.ts";
-import { goToScreen, Screen } from "./screens.ts";
-import { isUnset, SettingsStore } from "./settings-store.ts";
-import { wireSideMenu } from "./side-menu.ts";
-import { view } from "./view-state.ts";
+import { homeNavigationReset, wireHomeMenu } from "./home-menu.ts";
 
 export const FIRST_RUN_DELAY_MS = 1000;
 
 // What the code wires as soon as it is loaded, before the page is ready.
 export function onCodeLoad(): void {
+  registerScreens();
   exposeForTests("view", view);
   onPageReady(onPageReadyStart);
   onWindowLoaded(onWindowLoadedStart);
   onDeviceReady(onDeviceReadyStart);
+}
+
+// Every feature registers its operations with the door before any screen is drawn.
+function registerScreens(): void {
+  registerSongOperations();
+  registerBrowseOperations();
+  registerAlbumOperations();
+  registerOperations({ homeNavigationReset });
 }
 
 function wireControls(): void {

@@ -1,0 +1,8 @@
+import { registerOperations } from "../frame/operations.ts";
+import { loadCustomAlbum } from "./album-list.ts";
+import { addtoalbum, deletesongscalbum } from "./album-membership.ts";
+
+// What the user's albums offer the others.
+export function registerAlbumOperations(): void {
+  registerOperations({ loadCustomAlbum, addtoalbum, deletesongscalbum });
+}
