@@ -71,10 +71,13 @@ async function startPage(request: Request): Promise<Response> {
 }
 
 // Push: a notification for the user and, to every open page, the message in the shape the app
-// reads from "songbook:push" (app/platform/push.ts).
+// reads from "songbook:push" (app/platform/push.ts). The song service sends `title`, `body` and
+// `link_url`; `message` is the older name of the body.
 interface PushPayload {
   title?: string;
+  body?: string;
   message?: string;
+  link_url?: string;
   [key: string]: unknown;
 }
 
@@ -88,46 +91,88 @@ function readPayload(data: PushMessageData | null): PushPayload {
   }
 }
 
-async function postToPages(detail: Record<string, unknown>, opened?: WindowClient | null): Promise<void> {
-  const pages = opened
-    ? [opened]
-    : await worker.clients.matchAll({ type: "window", includeUncontrolled: true });
-  for (const page of pages) page.postMessage({ songbookPush: detail });
+const text = (value: unknown): string | undefined =>
+  typeof value === "string" && value !== "" ? value : undefined;
+
+function webLink(value: unknown): string | undefined {
+  try {
+    const url = new URL(String(value));
+    return url.protocol === "http:" || url.protocol === "https:" ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// A notification clicked by script (as tests do) is no event the browser waits for.
+function keepAlive(event: ExtendableEvent, work: Promise<unknown>): void {
+  try {
+    event.waitUntil(work);
+  } catch {
+    void work;
+  }
 }
 
 worker.addEventListener("push", (event) => {
   const payload = readPayload(event.data);
-  event.waitUntil(
+  keepAlive(
+    event,
     (async () => {
       const pages = await worker.clients.matchAll({ type: "window", includeUncontrolled: true });
-      const foreground = pages.some((page) => page.visibilityState === "visible");
-      if (foreground) {
-        await postToPages({ kind: "message", foreground: true, coldStart: false, payload });
+      // the app on screen is told at once and shows nothing: the user did not touch anything
+      const onScreen = pages.filter((page) => page.visibilityState === "visible");
+      if (onScreen.length > 0) {
+        for (const page of onScreen) {
+          page.postMessage({
+            songbookPush: { kind: "message", foreground: true, coldStart: false, payload },
+          });
+        }
         return;
       }
-      await worker.registration.showNotification(payload.title ?? "Songbook", {
-        body: payload.message ?? "",
+      await worker.registration.showNotification(text(payload.title) ?? "Songbook", {
+        body: text(payload.body) ?? text(payload.message) ?? "",
         data: payload,
       });
     })(),
   );
 });
 
+// A touch: the app is told, as a phone's push plugin tells it (foreground false), and comes to
+// the front, or opens. Only a touch lets a window open, and only once: where the app is open
+// already, the worker itself opens the link over it (as the phone's browser opens over the app)
+// and tells the app so, since a page's own window.open would now be a blocked popup.
 worker.addEventListener("notificationclick", (event) => {
   event.notification.close();
   const payload = (event.notification.data ?? {}) as PushPayload;
-  event.waitUntil(
+  keepAlive(
+    event,
     (async () => {
       const pages = await worker.clients.matchAll({ type: "window", includeUncontrolled: true });
       const page = pages[0];
-      if (page) {
-        await page.focus();
-        await postToPages({ kind: "message", foreground: false, coldStart: false, payload }, page);
+      if (!page) {
+        // the app receives the message once it listens (app/platform/push.ts holds it till then)
+        const opened = await worker.clients.openWindow(START_PAGE);
+        opened?.postMessage({
+          songbookPush: { kind: "message", foreground: false, coldStart: true, payload },
+        });
         return;
       }
-      // a page opened now receives the message once it listens
-      const opened = await worker.clients.openWindow(START_PAGE);
-      await postToPages({ kind: "message", foreground: false, coldStart: true, payload }, opened);
+      const link = webLink(payload.link_url);
+      const linkOpened =
+        link !== undefined &&
+        (await worker.clients.openWindow(link).then(
+          () => true,
+          () => false,
+        ));
+      page.postMessage({
+        songbookPush: {
+          kind: "message",
+          foreground: false,
+          coldStart: false,
+          payload,
+          ...(linkOpened ? { linkOpened } : {}),
+        },
+      });
+      if (!linkOpened) await page.focus().catch(() => undefined);
     })(),
   );
 });

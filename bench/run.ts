@@ -1,4 +1,4 @@
-// npm run bench [-- --json FILE] [--no-build | --dist DIR] [--only catalogue,interactions,engine,service]
+// npm run bench [-- --json FILE] [--no-build | --dist DIR] [--only catalogue,interactions,engine,service,push]
 //                [--engine-settings] [--rounds N] [--replace shipped|full-sync]
 // Builds the app, serves it on 127.0.0.1, drives Debian's Chromium through playwright-core and
 // prints one table of every benchmark; with --json, writes the lines to FILE as well.
@@ -18,6 +18,7 @@ import { runCatalogueLoadBench } from "./catalogue-load.bench.ts";
 import { serveEnginePage } from "./engine-page.ts";
 import { APP_IN_MEMORY, APP_ON_POOL, compareVariants, SETTING_VARIANTS } from "./engine-settings.bench.ts";
 import { runInteractionBench } from "./interactions.bench.ts";
+import { runPushBench } from "./push.bench.ts";
 import type { BenchEnvironment, BenchLine, FreshBrowser } from "./types.ts";
 
 const CHROMIUM_ARGS = [
@@ -28,7 +29,7 @@ const CHROMIUM_ARGS = [
   "--no-first-run",
 ];
 
-const PARTS = ["catalogue", "interactions", "engine", "service"] as const;
+const PARTS = ["catalogue", "interactions", "engine", "service", "push"] as const;
 type Part = (typeof PARTS)[number];
 
 interface Options {
@@ -219,6 +220,10 @@ async function main(): Promise<void> {
       } else {
         console.error("service: bench/service.bench.ts is not there; skipped");
       }
+    }
+    if (options.parts.has("push")) {
+      console.error("push: one message to every subscription, on a loopback push service");
+      lines.push(...(await runPushBench()));
     }
   } finally {
     await enginePage?.close();

@@ -1,6 +1,8 @@
 import { UsageError } from "./cli-options.ts";
 import { exportCommand } from "./export-command.ts";
 import { publishCommand } from "./publish-command.ts";
+import { notifyCommand } from "./push/notify-command.ts";
+import { pushKeysCommand } from "./push/push-keys-command.ts";
 import { serveCommand } from "./serve-command.ts";
 
 const USAGE = `usage:
@@ -8,7 +10,10 @@ const USAGE = `usage:
                            [--privileged-catalogue FILE] [--sync-password-file FILE]
                            [--shipped FILE] [--dist DIR] [--allow-origin ORIGIN]... [--unchecked]
   npm run service -- publish FILE [--privileged] [--data DIR]
-  npm run service -- export registrations|devices|feedback [--data DIR]`;
+                             [--notify [--title TEXT] [--body TEXT] [--link URL] [--contact ADDRESS]]
+  npm run service -- export registrations|devices|feedback [--data DIR]
+  npm run service -- push-keys [--data DIR]
+  npm run service -- notify --title TEXT --body TEXT [--link URL] [--contact ADDRESS] [--dry-run] [--data DIR]`;
 
 async function main(argv: string[]): Promise<number | undefined> {
   const [command, ...rest] = argv;
@@ -20,6 +25,10 @@ async function main(argv: string[]): Promise<number | undefined> {
       return publishCommand(rest);
     case "export":
       return exportCommand(rest);
+    case "push-keys":
+      return pushKeysCommand(rest);
+    case "notify":
+      return notifyCommand(rest);
     default:
       throw new UsageError(command ? `unknown command "${command}"` : "no command given");
   }

@@ -4,6 +4,7 @@ import { formatCatalogueProblem, hasErrors, validateCatalogueText } from "../pro
 import { catalogueFile, installCatalogue } from "./catalogue-files.ts";
 import { parseArgs, UsageError } from "./cli-options.ts";
 import { DEFAULT_DATA_DIR } from "./paths.ts";
+import { notifyAfterPublish, PUBLISH_NOTIFY_OPTIONS, publishNotifyRequest } from "./push/publish-notify.ts";
 
 // Lines beyond this many are summed up in one, so that a broken generator does not flood the terminal.
 const SHOWN_PROBLEMS = 200;
@@ -42,13 +43,16 @@ export async function publishCatalogue(
 }
 
 export async function publishCommand(argv: readonly string[]): Promise<number> {
-  const { words, options } = parseArgs(argv, new Set(["privileged"]));
+  const { words, options } = parseArgs(argv, new Set(["privileged", "notify"]));
+  const known = new Set<string>(["data", "privileged", ...PUBLISH_NOTIFY_OPTIONS]);
   for (const name of options.keys()) {
-    if (name !== "data" && name !== "privileged") throw new UsageError(`unknown option --${name}`);
+    if (!known.has(name)) throw new UsageError(`unknown option --${name}`);
   }
   if (words.length !== 1) throw new UsageError("publish takes one FILE");
+  const notify = publishNotifyRequest(options, process.env);
   const dataDir = resolve(options.get("data")?.[0] ?? process.env.SONGBOOK_DATA_DIR ?? DEFAULT_DATA_DIR);
   const outcome = await publishCatalogue(resolve(words[0] as string), dataDir, options.has("privileged"));
   for (const line of outcome.lines) (outcome.published ? console.log : console.error)(line);
-  return outcome.published ? 0 : 1;
+  if (!outcome.published) return 1;
+  return notify ? notifyAfterPublish(dataDir, notify) : 0;
 }

@@ -9,6 +9,9 @@ export interface PushEvent {
   sound?: string;
   payload?: Record<string, unknown>;
   error?: string;
+  // the platform opened the payload's link itself (a web service worker on a touch, which alone
+  // may open a window then), so the app does not open it again
+  linkOpened?: boolean;
 }
 
 export interface PushRegistrationOptions {
@@ -16,8 +19,24 @@ export interface PushRegistrationOptions {
   ios?: { alert: boolean; badge: boolean; sound: boolean };
 }
 
+// Messages from the service worker that arrive before the app listens (a touch that opened the
+// app arrives while it starts) wait for its listener.
+let listening = false;
+const early: PushEvent[] = [];
+
+function dispatchPush(detail: PushEvent): void {
+  window.dispatchEvent(new CustomEvent<PushEvent>("songbook:push", { detail }));
+}
+
+export function deliverPush(detail: PushEvent): void {
+  if (listening) dispatchPush(detail);
+  else early.push(detail);
+}
+
 export function onPushEvent(listener: (event: PushEvent) => void): void {
   window.addEventListener("songbook:push", (event) => listener((event as CustomEvent<PushEvent>).detail));
+  listening = true;
+  for (const detail of early.splice(0)) dispatchPush(detail);
 }
 
 // Registers with the browser's push service. Rejects where push is not configured or not

@@ -1,4 +1,4 @@
-import type { PushEvent } from "./push.ts";
+import { deliverPush, type PushEvent } from "./push.ts";
 
 // The app's service worker (sw.js, written by the build): it keeps the app for offline starts
 // and passes push messages on, which reach the app as "songbook:push" events on window.
@@ -6,7 +6,7 @@ export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
   navigator.serviceWorker.addEventListener("message", (event: MessageEvent) => {
     const detail = (event.data as { songbookPush?: PushEvent } | null)?.songbookPush;
-    if (detail) window.dispatchEvent(new CustomEvent<PushEvent>("songbook:push", { detail }));
+    if (detail) deliverPush(detail);
   });
   // after the page has loaded, so that the first start's own work comes first
   window.addEventListener("load", () => {

@@ -45,5 +45,5 @@ export function onNotification(event: PushEvent): void {
   importData(SyncType.plain);
   const link = event.payload?.link_url;
   // only http and https addresses are opened, by the platform
-  if (typeof link === "string" && link !== "") openExternal(link);
+  if (typeof link === "string" && link !== "" && !event.linkOpened) openExternal(link);
 }
