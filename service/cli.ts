@@ -7,6 +7,7 @@ const USAGE = `usage:
   npm run service -- serve [--port N] [--host H] [--data DIR] [--catalogue FILE]
                            [--privileged-catalogue FILE] [--sync-password-file FILE]
                            [--shipped FILE] [--dist DIR] [--allow-origin ORIGIN]... [--unchecked]
+                           [--body-timeout SECONDS]
   npm run service -- publish FILE [--privileged] [--data DIR]
   npm run service -- export registrations|devices|feedback [--data DIR]`;
 
