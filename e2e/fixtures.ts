@@ -27,6 +27,12 @@ export function policyViolations(page: Page): readonly string[] {
   return violationsByPage.get(page) ?? [];
 }
 
+// The breaches seen so far, which no longer fail the test: for a test that causes one on purpose.
+export function takePolicyViolations(page: Page): string[] {
+  const seen = violationsByPage.get(page) ?? [];
+  return seen.splice(0, seen.length);
+}
+
 // Listens for every breach of the Content-Security-Policy the app is built and served with:
 // the page's securitypolicyviolation events, and what the browser says about the policy in the
 // console of the page and of its workers (whose events the page does not see).

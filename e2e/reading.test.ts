@@ -1,4 +1,4 @@
-import { type AppDriver, expect, test } from "./fixtures.ts";
+import { type AppDriver, expect, takePolicyViolations, test } from "./fixtures.ts";
 import { PAGED_COMPOSER, READING_CATALOGUE, SMALL_COMPOSER, TWENTY_COMPOSER } from "./reading-catalogue.ts";
 
 // these tests are about a user who has registered already
@@ -158,6 +158,8 @@ test("stepping stays within the page on show, and the lock stops it", async ({ a
 test("the two back controls after typing into the filter on the results screen", async ({ app, page }) => {
   await openReadingCatalogue(app);
   await openComposer(app, PAGED_COMPOSER.name);
+  // typed once the list is drawn: keys before that filter the list it replaces
+  await expect(app.rowsOf("searchresult")).toHaveCount(21);
   await app.searchField().pressSequentially("Kriti 1");
   await expect(app.rowsOf("searchresult")).toHaveText(
     Array.from({ length: 10 }, (_, i) => `${i + 1}. Kalyani Kriti ${10 + i}`),
@@ -172,6 +174,7 @@ test("the two back controls after typing into the filter on the results screen",
   await app.searchField().fill("");
   await app.searchField().press("Backspace");
   await page.locator("#artistlist").getByRole("button", { name: PAGED_COMPOSER.name }).click();
+  await expect(app.rowsOf("searchresult")).toHaveCount(21);
   await app.searchField().pressSequentially("Kriti 4");
   await expect(app.rowsOf("searchresult")).toHaveCount(6);
   // the arrow lists them in full and empties the field
@@ -235,6 +238,10 @@ test("lyrics that carry a script show their text and run nothing", async ({ app,
   await expect(lyrics.locator("script, [onerror]")).toHaveCount(0);
   await page.locator("#searchsongresult .lyrics a").click();
   expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
+  // the sanitiser's own parse of the lyrics meets the handler first, and the policy refuses it too
+  const refused = takePolicyViolations(page);
+  expect(refused.length).toBeGreaterThan(0);
+  for (const report of refused) expect(report).toMatch(/script-src-attr|inline event handler/);
 });
 
 test("the details block opens and closes, its arrow telling which", async ({ app, page }) => {
