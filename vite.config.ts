@@ -2,9 +2,11 @@ import { copyFileSync, mkdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { buildTimeConfig } from "./app/frame/build-config.ts";
+import { contentSecurityPolicy } from "./tools/content-security-policy-plugin.ts";
 import { offlineApp } from "./tools/offline-app-plugin.ts";
 
 const SHIPPED_CATALOGUE = resolve("app/assets/dbdata.json");
+const config = buildTimeConfig(process.env);
 
 // The shipped catalogue is served as it stands, at assets/dbdata.json, never bundled or hashed.
 function shippedCatalogue(): Plugin {
@@ -28,9 +30,9 @@ export default defineConfig({
   root: "app",
   base: "./",
   publicDir: false,
-  define: { __SONGBOOK_CONFIG__: JSON.stringify(buildTimeConfig(process.env)) },
+  define: { __SONGBOOK_CONFIG__: JSON.stringify(config) },
   build: { outDir: "../dist", emptyOutDir: true, target: "es2022" },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-  plugins: [shippedCatalogue(), offlineApp()],
+  plugins: [shippedCatalogue(), offlineApp(), contentSecurityPolicy(config.endPointUrl)],
 });

@@ -176,11 +176,19 @@ async function contrastOverPicture(page: Page, selector: string): Promise<{ rati
       needed: large ? 3 : 4.5,
     };
   });
-  const hide = await page.addStyleTag({
-    content: "*, *::placeholder { color: transparent !important; caret-color: transparent !important; }",
+  // the text hidden, to see the picture behind it; through the CSSOM, as the app's policy takes
+  // no <style> element
+  await page.evaluate(() => {
+    const hide = new CSSStyleSheet();
+    hide.replaceSync(
+      "*, *::placeholder { color: transparent !important; caret-color: transparent !important; }",
+    );
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, hide];
   });
   const shot = await page.screenshot({ clip: box, animations: "disabled" });
-  await hide.evaluate((style) => (style as Element).remove());
+  await page.evaluate(() => {
+    document.adoptedStyleSheets = document.adoptedStyleSheets.slice(0, -1);
+  });
   const ratio = await page.evaluate(
     async ({ png, colour }) => {
       const image = new Image();

@@ -42,6 +42,27 @@ test("a reload finds the catalogue where it was and loads nothing again", async 
   expect(await app.query("SELECT count(*) AS n FROM songs")).toEqual([{ n: SHIPPED_SONGS }]);
 });
 
+// "syncflag" reaches the disk later than a committed load; the store itself says whether a
+// catalogue is there, and the flag is written again
+for (const { flag, set } of [
+  { flag: "absent", set: () => localStorage.removeItem("syncflag") },
+  { flag: '"0"', set: () => localStorage.setItem("syncflag", "0") },
+  { flag: "empty", set: () => localStorage.setItem("syncflag", "") },
+]) {
+  test(`a start with "syncflag" ${flag} but a catalogue in the store imports nothing over it`, async ({
+    app,
+    page,
+  }) => {
+    await app.openLoaded();
+    await page.evaluate(set);
+    await page.reload();
+    await page.waitForTimeout(1500);
+    expect(await app.loads()).toEqual({ queued: 0, committed: 0, failed: 0 });
+    expect(await app.query("SELECT count(*) AS n FROM songs")).toEqual([{ n: SHIPPED_SONGS }]);
+    expect(await app.setting("syncflag")).toBe("1");
+  });
+}
+
 test("a browser restart with the same profile keeps the catalogue", async ({
   playwright,
   serviceUrl,
@@ -70,15 +91,6 @@ test("a browser restart with the same profile keeps the catalogue", async ({
   await context.close();
 });
 
-// Serves the full-size catalogue as the app's shipped file, so a first-run load takes long
-// enough to be cut short.
-async function shipFullSizeCatalogue(page: import("@playwright/test").Page): Promise<void> {
-  const body = readFileSync(CATALOGUE_PRESETS["full-sync"].defaultPath);
-  await page.route("**/assets/dbdata.json", (route) =>
-    route.fulfill({ body, contentType: "application/json" }),
-  );
-}
-
 test("a page closed in the middle of a load keeps the catalogue it had before", async ({
   app,
   page,
@@ -88,12 +100,12 @@ test("a page closed in the middle of a load keeps the catalogue it had before", 
   const before = await app.query("SELECT count(*) AS songs, max(songid) AS last FROM songs");
 
   // start a load of the 18.8 MB document, then close the page while it runs
-  await page.evaluate(() => localStorage.setItem("syncflag", "0"));
-  await shipFullSizeCatalogue(page);
-  await page.reload();
-  await expect.poll(() => app.loads().then((l) => l.queued), { timeout: 20_000 }).toBe(1);
-  await page.waitForTimeout(150);
-  expect((await app.loads()).committed).toBe(0);
+  const text = readFileSync(CATALOGUE_PRESETS["full-sync"].defaultPath, "utf8");
+  await page.evaluate((body) => {
+    void (window as unknown as { songbook: { loadDocumentText(t: string): Promise<unknown> } }).songbook
+      .loadDocumentText(body)
+      .catch(() => undefined);
+  }, text);
   await page.close();
 
   const reopened = await context.newPage();
@@ -108,19 +120,21 @@ test("a first load cut short is made again from the shipped file at the next sta
   page,
   context,
 }) => {
-  await shipFullSizeCatalogue(page);
+  // the app is closed while it still reads the shipped file: its load never commits
+  const asked = new Promise<void>((resolve) =>
+    page.route("**/assets/dbdata.json", () => {
+      resolve();
+    }),
+  );
   await app.open();
-  // polled often, so that the page closes while the load is still running
-  await expect.poll(() => app.loads().then((l) => l.queued), { timeout: 20_000, intervals: [10] }).toBe(1);
-  await page.waitForTimeout(20);
-  expect((await app.loads()).committed).toBe(0);
+  await asked;
   await page.close();
 
   const reopened = await context.newPage();
   await reopened.goto(app.url);
   const again = new AppDriver(reopened, app.url);
-  expect(await again.setting("syncflag")).toBe("1");
   await again.waitForLoads(1);
+  expect(await again.setting("syncflag")).toBe("1");
   expect(await again.query("SELECT count(*) AS n FROM songs")).toEqual([{ n: SHIPPED_SONGS }]);
 });
 

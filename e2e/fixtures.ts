@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, type ConsoleMessage, expect, type Page } from "@playwright/test";
 import type { CatalogueDocument } from "../protocol/catalogue-document.ts";
 import { readCatalogueDocument } from "../protocol/catalogue-reader.ts";
 import { writeCatalogueDocument } from "../protocol/catalogue-writer.ts";
@@ -20,8 +20,52 @@ interface LoadCounts {
   failed: number;
 }
 
-// Each worker serves the built app from its own service and database.
+const violationsByPage = new WeakMap<Page, string[]>();
+
+// What the page and its workers have reported against the Content-Security-Policy so far.
+export function policyViolations(page: Page): readonly string[] {
+  return violationsByPage.get(page) ?? [];
+}
+
+// The breaches seen so far, which no longer fail the test: for a test that causes one on purpose.
+export function takePolicyViolations(page: Page): string[] {
+  const seen = violationsByPage.get(page) ?? [];
+  return seen.splice(0, seen.length);
+}
+
+// Listens for every breach of the Content-Security-Policy the app is built and served with:
+// the page's securitypolicyviolation events, and what the browser says about the policy in the
+// console of the page and of its workers (whose events the page does not see).
+async function watchPolicy(page: Page): Promise<void> {
+  const seen: string[] = [];
+  violationsByPage.set(page, seen);
+  await page.exposeBinding("songbookPolicyViolation", (_source, text: string) => {
+    seen.push(text);
+  });
+  await page.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      const report = (window as unknown as { songbookPolicyViolation(text: string): void })
+        .songbookPolicyViolation;
+      report(
+        `${event.effectiveDirective} blocked ${event.blockedURI} (${event.sourceFile}:${event.lineNumber})`,
+      );
+    });
+  });
+  const onConsole = (message: ConsoleMessage) => {
+    if (/Content Security Policy/i.test(message.text())) seen.push(message.text());
+  };
+  page.on("console", onConsole);
+  page.on("worker", (worker) => worker.on("console", onConsole));
+}
+
+// Each worker serves the built app from its own service and database. Every page runs under the
+// app's Content-Security-Policy, and a breach of it fails the test.
 export const test = base.extend<{ app: AppDriver }, { serviceUrl: string }>({
+  page: async ({ page }, use) => {
+    await watchPolicy(page);
+    await use(page);
+    expect(policyViolations(page), "breaches of the Content-Security-Policy").toEqual([]);
+  },
   serviceUrl: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this
     async ({}, use) => {

@@ -49,9 +49,8 @@ export async function shownPicture(locator: Locator): Promise<string> {
     const match = /^url\("(.*)"\)$/s.exec(getComputedStyle(element).backgroundImage);
     return match?.[1] ?? "";
   });
-  const text = await locator
-    .page()
-    .evaluate((address) => fetch(address).then((response) => response.text()), url);
+  // read here, not by the page, whose policy lets it fetch no data: address
+  const text = await (await fetch(url)).text();
   return sameQuotes(text);
 }
 

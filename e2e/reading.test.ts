@@ -1,4 +1,4 @@
-import { type AppDriver, expect, test } from "./fixtures.ts";
+import { type AppDriver, expect, takePolicyViolations, test } from "./fixtures.ts";
 import { PAGED_COMPOSER, READING_CATALOGUE, SMALL_COMPOSER, TWENTY_COMPOSER } from "./reading-catalogue.ts";
 
 // these tests are about a user who has registered already
@@ -238,6 +238,10 @@ test("lyrics that carry a script show their text and run nothing", async ({ app,
   await expect(lyrics.locator("script, [onerror]")).toHaveCount(0);
   await page.locator("#searchsongresult .lyrics a").click();
   expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
+  // the sanitiser's own parse of the lyrics meets the handler first, and the policy refuses it too
+  const refused = takePolicyViolations(page);
+  expect(refused.length).toBeGreaterThan(0);
+  for (const report of refused) expect(report).toMatch(/script-src-attr|inline event handler/);
 });
 
 test("the details block opens and closes, its arrow telling which", async ({ app, page }) => {

@@ -161,7 +161,11 @@ test("the add-to-album popup looks the same in all three themes", async ({ app, 
   const looks: string[][] = [];
   for (const { swatch } of THEMES) {
     await chooseTheme(page, swatch);
+    // the popup's list is drawn anew at every opening: the look is read from the new one
+    const drawn = page.locator("#addtoalbumlist li");
+    const drawnBefore = (await drawn.count()) > 0 ? await drawn.first().elementHandle() : null;
     await page.locator("#searchresult").getByRole("button", { name: "Add to album" }).first().click();
+    await page.waitForFunction((old) => old === null || !old.isConnected, drawnBefore);
     await expect(page.locator("#addtoalbumlist li").first()).toBeVisible();
     looks.push(await popupLook(page));
     await page.locator("#addtoalbumpopup").getByRole("button", { name: "Close" }).click();

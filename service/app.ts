@@ -1,6 +1,7 @@
 import type { Readable } from "node:stream";
 import type { HttpBindings } from "@hono/node-server";
 import { Hono } from "hono";
+import { addSecurityHeaders } from "./security-headers.ts";
 import type { StaticFiles } from "./static-files.ts";
 
 export interface AppParts {
@@ -25,6 +26,12 @@ export function createApp(parts: AppParts): Hono<{ Bindings: Partial<HttpBinding
       log(`${c.req.method} ${c.req.path}${reqId} ${c.res.status} ${ms}ms`);
     });
   }
+
+  // every answer, errors included
+  app.use(async (c, next) => {
+    await next();
+    addSecurityHeaders(c.res.headers);
+  });
 
   app.all("/ajaxrequest.php", (c) => {
     if (!parts.songService) return c.text("the song service is not running\n", 503);

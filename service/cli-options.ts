@@ -45,6 +45,7 @@ const SERVE_OPTIONS = new Set([
   "dist",
   "allow-origin",
   "unchecked",
+  "body-timeout",
 ]);
 
 // The options of `serve`. The sync password comes from SONGBOOK_SYNC_PASSWORD or a file, never from
@@ -69,6 +70,11 @@ export function serveOptionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv
   const portText = one("port") ?? env.SONGBOOK_PORT;
   const port = portText === undefined ? DEFAULT_PORT : Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new UsageError(`--port must be 0 to 65535`);
+
+  const bodyTimeoutText = one("body-timeout");
+  const bodyTimeout = bodyTimeoutText === undefined ? undefined : Number(bodyTimeoutText);
+  if (bodyTimeout !== undefined && !(bodyTimeout > 0 && Number.isFinite(bodyTimeout)))
+    throw new UsageError("--body-timeout must be a number of seconds above 0");
 
   const passwordFile = one("sync-password-file");
   let syncPassword: string | undefined;
@@ -99,5 +105,6 @@ export function serveOptionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv
     distDir: path("dist"),
     allowedOrigins: origins,
     checkCatalogues: !options.has("unchecked"),
+    bodyTimeoutMs: bodyTimeout === undefined ? undefined : Math.round(bodyTimeout * 1000),
   };
 }

@@ -1,13 +1,16 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { writeCatalogueDocument } from "../protocol/catalogue-writer.ts";
 import { feedbackFields } from "../protocol/forms.ts";
 import { formBody, requestAddress } from "../protocol/request-frame.ts";
+import { serveOptionsFrom, UsageError } from "./cli-options.ts";
 import { REPOSITORY_ROOT } from "./paths.ts";
 import { fakeDist, smallCatalogue, tempDir, writeCatalogue } from "./test-support.ts";
 
 const CLI = join(REPOSITORY_ROOT, "service", "cli.ts");
+const START = join(REPOSITORY_ROOT, "service", "start.ts");
 
 function runCli(args: string[], env: NodeJS.ProcessEnv = {}) {
   const result = spawnSync(process.execPath, ["--import", "tsx", CLI, ...args], {
@@ -18,8 +21,12 @@ function runCli(args: string[], env: NodeJS.ProcessEnv = {}) {
   return { status: result.status, stdout: result.stdout, stderr: result.stderr };
 }
 
-function serveInChild(args: string[]): Promise<{ child: ChildProcess; url: string; output: () => string }> {
-  const child = spawn(process.execPath, ["--import", "tsx", CLI, "serve", ...args], { cwd: REPOSITORY_ROOT });
+// `serve ARGS`, or with `entry` another way in to the same (`npm start -- ARGS` runs start.ts)
+function serveInChild(
+  args: string[],
+  entry: string[] = [CLI, "serve"],
+): Promise<{ child: ChildProcess; url: string; output: () => string }> {
+  const child = spawn(process.execPath, ["--import", "tsx", ...entry, ...args], { cwd: REPOSITORY_ROOT });
   let output = "";
   return new Promise((resolve, reject) => {
     child.stdout?.on("data", (chunk: Buffer) => {
@@ -112,5 +119,55 @@ describe("the command line", () => {
     },
   ])("$why is refused", ({ args, status }) => {
     expect(runCli(args).status).toBe(status);
+  });
+
+  test.each([
+    { where: "last", flags: (rest: string[]) => [...rest, "--unchecked"] },
+    { where: "first", flags: (rest: string[]) => ["--unchecked", ...rest] },
+  ])(
+    "npm start takes --unchecked $where, as serve does, and serves the document unchecked",
+    async ({ flags }) => {
+      const dir = tempDir();
+      const doc = smallCatalogue(3);
+      const songs = doc.song_list ?? [];
+      // a repeated identifier: refused unless unchecked
+      const broken = writeCatalogue(dir, "broken.json", {
+        ...doc,
+        song_list: [...songs, ...songs.slice(0, 1)],
+      });
+      const rest = [
+        "--port",
+        "0",
+        "--data",
+        join(dir, "data"),
+        "--dist",
+        fakeDist(dir),
+        "--catalogue",
+        broken,
+      ];
+      const { child, url } = await serveInChild(flags(rest), [START]);
+      try {
+        const answer = await fetch(requestAddress(url, 1, { SyncPassword: "" }));
+        expect(Buffer.from(await answer.arrayBuffer()).equals(readFileSync(broken))).toBe(true);
+      } finally {
+        child.kill("SIGTERM");
+      }
+    },
+  );
+
+  test.each([
+    { args: ["--body-timeout", "5"], bodyTimeoutMs: 5000 },
+    { args: ["--body-timeout=0.5"], bodyTimeoutMs: 500 },
+    { args: [], bodyTimeoutMs: undefined },
+  ])("serve $args sets the body time limit to $bodyTimeoutMs ms", ({ args, bodyTimeoutMs }) => {
+    expect(serveOptionsFrom(args, {}).bodyTimeoutMs).toBe(bodyTimeoutMs);
+  });
+
+  test.each([
+    { args: ["--body-timeout", "0"] },
+    { args: ["--body-timeout", "soon"] },
+    { args: ["--body-timeout"] },
+  ])("serve $args is refused", ({ args }) => {
+    expect(() => serveOptionsFrom(args, {})).toThrow(UsageError);
   });
 });

@@ -9,6 +9,7 @@ const USAGE = `usage:
   npm run service -- serve [--port N] [--host H] [--data DIR] [--catalogue FILE]
                            [--privileged-catalogue FILE] [--sync-password-file FILE]
                            [--shipped FILE] [--dist DIR] [--allow-origin ORIGIN]... [--unchecked]
+                           [--body-timeout SECONDS]
   npm run service -- publish FILE [--privileged] [--data DIR]
                              [--notify [--title TEXT] [--body TEXT] [--link URL] [--contact ADDRESS]]
   npm run service -- export registrations|devices|feedback [--data DIR]

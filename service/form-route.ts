@@ -13,6 +13,20 @@ const ANSWERS: Record<FormReqId, string> = {
   61: "feedback received\n",
 };
 
+const RETRY_AFTER_S = 60;
+
+// A full disk, an I/O failure or a database held by another process: the write may succeed
+// later, and the request is not at fault. Returns SQLite's code for those, null for others.
+function storageUnavailable(error: unknown): string | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && /^SQLITE_(FULL|IOERR|BUSY|LOCKED)/.test(code) ? code : null;
+}
+
+// No one reads this answer: the log shows the request as the client's, 499 as in nginx's logs.
+function clientGone(): Response {
+  return new Response(null, { status: 499 });
+}
+
 function refuse(status: number, reason: string, headers: Record<string, string> = {}): Response {
   return new Response(`${reason}\n`, {
     status,
@@ -21,15 +35,19 @@ function refuse(status: number, reason: string, headers: Record<string, string> 
 }
 
 class TooLarge extends Error {}
+class TooSlow extends Error {}
+// the client closed its connection before the end of its body: its doing, not the service's
+class ClientGone extends Error {}
 
-// A body longer than the limit is not read further; what the client still sends is drained
-// and the connection closed after the answer.
-function readNodeBody(incoming: Readable, limit: number): Promise<Buffer> {
+// A body longer than the limit, or slower than the time limit, is not read further; what the
+// client still sends is dropped and the connection closed after the answer.
+function readNodeBody(incoming: Readable, limit: number, timeoutMs: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let length = 0;
     const finish = (outcome: () => void) => {
-      incoming.off("data", onData).off("end", onEnd).off("error", reject).off("close", onClose);
+      clearTimeout(timer);
+      incoming.off("data", onData).off("end", onEnd).off("error", onGone).off("close", onGone);
       outcome();
     };
     const onData = (chunk: Buffer) => {
@@ -38,34 +56,56 @@ function readNodeBody(incoming: Readable, limit: number): Promise<Buffer> {
       else chunks.push(chunk);
     };
     const onEnd = () => finish(() => resolve(Buffer.concat(chunks, length)));
-    const onClose = () => finish(() => reject(new Error("the client went away")));
-    incoming.on("data", onData).on("end", onEnd).on("error", reject).on("close", onClose);
+    const onGone = () => finish(() => reject(new ClientGone()));
+    const timer = setTimeout(() => finish(() => reject(new TooSlow())), timeoutMs);
+    incoming.on("data", onData).on("end", onEnd).on("error", onGone).on("close", onGone);
   });
 }
 
-async function readWebBody(body: ReadableStream<Uint8Array>, limit: number): Promise<Uint8Array> {
+async function readWebBody(
+  body: ReadableStream<Uint8Array>,
+  limit: number,
+  timeoutMs: number,
+): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let length = 0;
   const reader = body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return Buffer.concat(chunks, length);
-    length += value.length;
-    if (length > limit) {
-      await reader.cancel();
-      throw new TooLarge();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    void reader.cancel();
+  }, timeoutMs);
+  try {
+    for (;;) {
+      const { done, value } = await reader.read().catch(() => {
+        throw timedOut ? new TooSlow() : new ClientGone();
+      });
+      if (timedOut) throw new TooSlow();
+      if (done) return Buffer.concat(chunks, length);
+      length += value.length;
+      if (length > limit) {
+        await reader.cancel();
+        throw new TooLarge();
+      }
+      chunks.push(value);
     }
-    chunks.push(value);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
 // The body as bytes, read from the Node stream when there is one: turning it into a web stream
 // first costs more than the rest of a small form's handling.
-async function readLimited(request: Request, limit: number, incoming?: Readable): Promise<Uint8Array> {
+async function readLimited(
+  request: Request,
+  limit: number,
+  timeoutMs: number,
+  incoming?: Readable,
+): Promise<Uint8Array> {
   const declared = Number(request.headers.get("content-length") ?? Number.NaN);
   if (declared > limit) throw new TooLarge();
-  if (incoming) return readNodeBody(incoming, limit);
-  return request.body ? readWebBody(request.body, limit) : new Uint8Array(0);
+  if (incoming) return readNodeBody(incoming, limit, timeoutMs);
+  return request.body ? readWebBody(request.body, limit, timeoutMs) : new Uint8Array(0);
 }
 
 function isFormContentType(header: string | null): boolean {
@@ -76,18 +116,31 @@ function isFormContentType(header: string | null): boolean {
   return params.every((param) => !param.startsWith("charset=") || /^charset="?utf-8"?$/.test(param));
 }
 
+export interface FormRouteOptions {
+  limit?: number;
+  // how long the body may take to arrive, from the end of the headers
+  bodyTimeoutMs: number;
+  log?: (line: string) => void;
+}
+
 // reqId=55, 60 and 61: the form is read whole, checked, and stored; anything wrong stores nothing.
-export function createFormRoute(store: FormStore, limit = FORM_BODY_LIMIT) {
+export function createFormRoute(store: FormStore, options: FormRouteOptions) {
+  const limit = options.limit ?? FORM_BODY_LIMIT;
   return async (request: Request, reqId: FormReqId, incoming?: Readable): Promise<Response> => {
     if (!isFormContentType(request.headers.get("content-type"))) {
       return refuse(415, `the body must be ${FORM_CONTENT_TYPE} in UTF-8`);
     }
     let bytes: Uint8Array;
     try {
-      bytes = await readLimited(request, limit, incoming);
+      bytes = await readLimited(request, limit, options.bodyTimeoutMs, incoming);
     } catch (error) {
       if (error instanceof TooLarge)
         return refuse(413, `the body is larger than ${limit} bytes`, { Connection: "close" });
+      if (error instanceof TooSlow)
+        return refuse(408, `the body did not arrive within ${options.bodyTimeoutMs} ms`, {
+          Connection: "close",
+        });
+      if (error instanceof ClientGone) return clientGone();
       throw error;
     }
     let text: string;
@@ -102,7 +155,16 @@ export function createFormRoute(store: FormStore, limit = FORM_BODY_LIMIT) {
     if (problems.length > 0) {
       return refuse(400, problems.map((problem) => `${problem.field}: ${problem.problem}`).join("; "));
     }
-    await store.store(reqId, parsed.fields);
+    try {
+      await store.store(reqId, parsed.fields);
+    } catch (error) {
+      const code = storageUnavailable(error);
+      if (code === null) throw error;
+      options.log?.(`storage unavailable (${code}): the form was not stored`);
+      return refuse(503, "the service cannot store this now; nothing was stored", {
+        "Retry-After": String(RETRY_AFTER_S),
+      });
+    }
     return new Response(ANSWERS[reqId], { headers: { "Content-Type": "text/plain; charset=utf-8" } });
   };
 }

@@ -1,7 +1,15 @@
+import { networkInterfaces } from "node:os";
 import { describe, expect, test } from "vitest";
 import { feedbackFields, userRegistrationFields } from "../protocol/forms.ts";
 import { formBody } from "../protocol/request-frame.ts";
-import { exported, smallCatalogue, startTestService, tempDir, writeCatalogue } from "./test-support.ts";
+import {
+  exported,
+  rawRequest,
+  smallCatalogue,
+  startTestService,
+  tempDir,
+  writeCatalogue,
+} from "./test-support.ts";
 
 describe("safety", () => {
   test("the log names requests but no password, person or message", async () => {
@@ -85,5 +93,78 @@ describe("safety", () => {
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get("access-control-allow-methods")).toContain("POST");
+  });
+
+  // a form post as a page at `origin` sends it, to the service reached under the name `host`
+  const postAs = (url: string, host: string, origin: string) =>
+    rawRequest(
+      `${url}ajaxrequest.php?reqId=61`,
+      { Host: host, Origin: origin, "Content-Type": "application/x-www-form-urlencoded" },
+      "POST",
+      feedback,
+    );
+
+  test("a page is the service's own only at the address it listens on, whatever Host it names", async () => {
+    const service = await startTestService({ allowedOrigins: ["https://songs.example.org"] });
+    const { port, url } = service.server;
+    const cases = [
+      { why: "its own address", host: `127.0.0.1:${port}`, origin: `http://127.0.0.1:${port}`, status: 200 },
+      {
+        why: "localhost, on loopback",
+        host: `localhost:${port}`,
+        origin: `http://localhost:${port}`,
+        status: 200,
+      },
+      {
+        why: "a name rebound to this machine",
+        host: `rebind.example:${port}`,
+        origin: `http://rebind.example:${port}`,
+        status: 403,
+      },
+      {
+        why: "a page of another port here",
+        host: `127.0.0.1:${port}`,
+        origin: `http://127.0.0.1:${port + 1}`,
+        status: 403,
+      },
+      {
+        why: "https, which it does not speak",
+        host: `127.0.0.1:${port}`,
+        origin: `https://127.0.0.1:${port}`,
+        status: 403,
+      },
+      {
+        why: "a proxy's public origin, configured",
+        host: "songs.example.org",
+        origin: "https://songs.example.org",
+        status: 200,
+      },
+    ];
+    for (const { why, host, origin, status } of cases) {
+      expect([why, (await postAs(url, host, origin)).status]).toEqual([why, status]);
+    }
+    expect(exported(service.dataDir, "feedback")).toHaveLength(3);
+  });
+
+  test("listening on every address, a page of any of the machine's addresses is its own, a name is not", async () => {
+    const service = await startTestService({ host: "0.0.0.0" });
+    const { port } = service.server;
+    const url = `http://127.0.0.1:${port}/`;
+    const addresses = Object.values(networkInterfaces())
+      .flatMap((list) => list ?? [])
+      .filter((entry) => entry.family === "IPv4")
+      .map((entry) => entry.address);
+    for (const address of addresses) {
+      expect([
+        address,
+        (await postAs(url, `${address}:${port}`, `http://${address}:${port}`)).status,
+      ]).toEqual([address, 200]);
+    }
+    for (const host of ["rebind.example", "203.0.113.9"]) {
+      expect([host, (await postAs(url, `${host}:${port}`, `http://${host}:${port}`)).status]).toEqual([
+        host,
+        403,
+      ]);
+    }
   });
 });

@@ -1,9 +1,12 @@
 import { serveOptionsFrom } from "./cli-options.ts";
-import { startServer } from "./server.ts";
+import { type ServerOptions, startServer } from "./server.ts";
+
+export function serveCommand(argv: readonly string[]): Promise<void> {
+  return serveWith(serveOptionsFrom(argv, process.env));
+}
 
 // Runs until SIGINT or SIGTERM, then lets running requests and writes finish before it exits.
-export async function serveCommand(argv: readonly string[]): Promise<void> {
-  const options = serveOptionsFrom(argv, process.env);
+export async function serveWith(options: ServerOptions): Promise<void> {
   const log = (line: string) => console.log(`${new Date().toISOString()} ${line}`);
   const server = await startServer({ ...options, log });
   log(`serving ${server.url} (data in ${options.dataDir})`);

@@ -1,3 +1,4 @@
+import type { Server as HttpServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import { createAdaptorServer } from "@hono/node-server";
@@ -6,7 +7,8 @@ import { openCatalogueSources } from "./catalogues.ts";
 import { openDatabase } from "./database.ts";
 import { createFormRoute } from "./form-route.ts";
 import { createFormStore } from "./form-store.ts";
-import { createOriginPolicy } from "./origin-policy.ts";
+import { gracefulCloser } from "./graceful-close.ts";
+import { createOriginPolicy, type ListenAddress } from "./origin-policy.ts";
 import { DEFAULT_DIST_DIR, SAMPLE_CATALOGUE } from "./paths.ts";
 import { createSongService } from "./song-service.ts";
 import { createStaticFiles } from "./static-files.ts";
@@ -35,7 +37,11 @@ export interface ServerOptions {
   log?: (line: string) => void;
   // how long close() lets running requests finish before it cuts them off
   shutdownGraceMs?: number;
+  // how long a form's body may take to arrive once its headers have (408 after)
+  bodyTimeoutMs?: number;
 }
+
+export const DEFAULT_BODY_TIMEOUT_MS = 20_000;
 
 export interface RunningServer {
   url: string;
@@ -43,6 +49,10 @@ export interface RunningServer {
   // stops taking requests, lets running ones finish, commits every write, closes the database
   close(): Promise<void>;
 }
+
+// A client in the middle of a run of requests reuses its connection within milliseconds of an
+// answer; one quiet for this long is not about to.
+const IDLE_CONNECTION_QUIET_MS = 250;
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? "127.0.0.1";
@@ -78,14 +88,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const db = openDatabase(dataDir);
   const forms = createFormStore(db);
 
+  let listening: ListenAddress | null = null;
   const songService = createSongService({
     sync: createSyncRoute({ catalogues, syncPassword: options.syncPassword }),
-    form: createFormRoute(forms),
-    origins: createOriginPolicy(options.allowedOrigins ?? []),
+    form: createFormRoute(forms, { bodyTimeoutMs: options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS, log }),
+    origins: createOriginPolicy(options.allowedOrigins ?? [], () => listening),
   });
   const app = createApp({ staticFiles, songService, log });
 
   const server = createAdaptorServer({ fetch: app.fetch, hostname: host });
+  const http = server as HttpServer;
+  const shutDown = gracefulCloser(http, {
+    quietMs: IDLE_CONNECTION_QUIET_MS,
+    cutOffMs: options.shutdownGraceMs ?? 10_000,
+  });
   try {
     await new Promise<void>((resolveListen, rejectListen) => {
       server.once("error", rejectListen);
@@ -99,29 +115,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     db.close();
     throw error;
   }
-  const port = (server.address() as AddressInfo).port;
+  const bound = server.address() as AddressInfo;
+  const port = bound.port;
+  listening = { host, address: bound.address, port };
   const urlHost = host.includes(":") ? `[${host}]` : host;
 
   let closing: Promise<void> | null = null;
   function close(): Promise<void> {
-    closing ??= new Promise<void>((resolveClose, rejectClose) => {
-      const http = server as import("node:http").Server;
-      // connections kept alive between requests are closed as soon as they fall idle
-      const idle = setInterval(() => http.closeIdleConnections(), 50);
-      const cutOff = setTimeout(() => http.closeAllConnections(), options.shutdownGraceMs ?? 10_000);
-      http.close(() => {
-        clearInterval(idle);
-        clearTimeout(cutOff);
-        try {
-          catalogues.close();
-          forms.close();
-          db.close();
-          resolveClose();
-        } catch (error) {
-          rejectClose(error);
-        }
-      });
-      http.closeIdleConnections();
+    closing ??= shutDown().then(() => {
+      catalogues.close();
+      forms.close();
+      db.close();
     });
     return closing;
   }

@@ -2,9 +2,11 @@ import { createReadStream } from "node:fs";
 import { readFile, realpath, stat } from "node:fs/promises";
 import { join, resolve, sep } from "node:path";
 import { Readable } from "node:stream";
+import { appPolicy, headerPolicy } from "../protocol/content-security-policy.ts";
 import { preparedResponse } from "./body-response.ts";
 import { contentTypeOf, isCompressible } from "./content-types.ts";
 import { type PreparedBody, prepareBody } from "./prepared-body.ts";
+import { declaredPolicy } from "./security-headers.ts";
 
 export interface StaticFilesOptions {
   root: string;
@@ -23,10 +25,19 @@ export function cacheControlFor(urlPath: string): string {
   return HASHED_ASSET.test(urlPath) ? "public, max-age=31536000, immutable" : "no-cache";
 }
 
+// The app's files other than its pages (its workers above all) run under the app's policy; a
+// page under the policy it declares, which the build wrote with the song service's address.
+const FILE_POLICY = headerPolicy(appPolicy());
+
+interface PreparedFile {
+  body: PreparedBody;
+  policy: string;
+}
+
 interface CacheEntry {
   mtimeMs: number;
   size: number;
-  body: Promise<PreparedBody>;
+  file: Promise<PreparedFile>;
 }
 
 export interface StaticFiles {
@@ -67,13 +78,19 @@ export function createStaticFiles(options: StaticFilesOptions): StaticFiles {
     }
   }
 
-  async function preparedFile(path: string, mtimeMs: number, size: number): Promise<PreparedBody> {
+  async function preparedFile(path: string, mtimeMs: number, size: number): Promise<PreparedFile> {
     const cached = cache.get(path);
-    if (cached && cached.mtimeMs === mtimeMs && cached.size === size) return cached.body;
-    const body = readFile(path).then((bytes) => prepareBody(bytes, isCompressible(path)));
-    cache.set(path, { mtimeMs, size, body });
-    body.catch(() => cache.delete(path));
-    return body;
+    if (cached && cached.mtimeMs === mtimeMs && cached.size === size) return cached.file;
+    const file = readFile(path).then(async (bytes) => {
+      const declared = path.endsWith(".html") ? declaredPolicy(bytes.toString("utf8")) : null;
+      return {
+        body: await prepareBody(bytes, isCompressible(path)),
+        policy: declared === null ? FILE_POLICY : headerPolicy(declared),
+      };
+    });
+    cache.set(path, { mtimeMs, size, file });
+    file.catch(() => cache.delete(path));
+    return file;
   }
 
   return {
@@ -84,15 +101,17 @@ export function createStaticFiles(options: StaticFilesOptions): StaticFiles {
       if (!info?.isFile()) return null;
       const headers = { contentType: contentTypeOf(path), cacheControl: cacheControlFor(urlPath) };
       if (info.size <= PREPARED_LIMIT) {
-        const body = await preparedFile(path, info.mtimeMs, info.size);
-        return preparedResponse(request, body, headers);
+        const file = await preparedFile(path, info.mtimeMs, info.size);
+        const response = preparedResponse(request, file.body, headers);
+        response.headers.set("Content-Security-Policy", file.policy);
+        return response;
       }
       const responseHeaders = {
         "Content-Type": headers.contentType,
         "Content-Length": String(info.size),
         "Cache-Control": headers.cacheControl,
         "Last-Modified": info.mtime.toUTCString(),
-        "X-Content-Type-Options": "nosniff",
+        "Content-Security-Policy": FILE_POLICY,
       };
       if (request.method === "HEAD") return new Response(null, { headers: responseHeaders });
       const stream = Readable.toWeb(createReadStream(path)) as ReadableStream<Uint8Array>;

@@ -95,6 +95,7 @@ export function rawRequest(
   url: string,
   headers: Record<string, string> = {},
   method = "GET",
+  body?: string,
 ): Promise<RawAnswer> {
   return new Promise((resolveAnswer, rejectAnswer) => {
     const request = httpRequest(url, { method, headers }, (response) => {
@@ -110,6 +111,6 @@ export function rawRequest(
       response.on("error", rejectAnswer);
     });
     request.on("error", rejectAnswer);
-    request.end();
+    request.end(body);
   });
 }

@@ -8,7 +8,8 @@ interface Pending {
 
 // Writes that arrive together are committed together: one transaction (and one sync to disk) per
 // turn of the event loop instead of one per request. Each write runs in its own savepoint, so a
-// failing one is undone alone. A write's promise settles once its transaction has committed.
+// failing one is undone alone, unless its failure ends the whole transaction (a full disk), which
+// fails every write of the batch. A write's promise settles once its transaction has committed.
 export class WriteQueue {
   #pending: Pending[] = [];
   #scheduled = false;
@@ -45,6 +46,9 @@ export class WriteQueue {
             this.#savepoint(item.work);
             outcomes.push(null);
           } catch (error) {
+            // a full disk or an I/O error may end the whole transaction, undoing the writes before
+            // this one too; the rest must not run outside it, committed each on its own
+            if (!this.db.inTransaction) throw error;
             outcomes.push(error ?? new Error("write failed"));
           }
         }

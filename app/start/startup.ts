@@ -34,11 +34,10 @@ import { checkUserDetails, wireUserDetailsSubmit } from "../services/registratio
 import { wireSearchField } from "../songs/live-search.ts";
 import { registerSongOperations } from "../songs/register.ts";
 import { wireSongView } from "../songs/song-view.ts";
-import { loadautocompletehelp, wireSuggestions } from "../songs/suggestions.ts";
-import { checkCatalogueTables } from "../store/catalogue-presence.ts";
+import { wireSuggestions } from "../songs/suggestions.ts";
 import { privilegedDeviceCheck, weeklySyncCheck, wireSyncControls } from "../store/full-sync.ts";
-import { importLocaljsonData } from "../store/import-local.ts";
-import { creteDB, songStore } from "../store/song-db.ts";
+import { importLocaljsonDataUnlessLoaded } from "../store/import-local.ts";
+import { creteDB } from "../store/song-db.ts";
 import { onBackArrow, onDeviceBackButton } from "./back-navigation.ts";
 import { homeNavigationReset, wireHomeMenu } from "./home-menu.ts";
 
@@ -139,18 +138,11 @@ function onWindowLoadedStart(): void {
   checkUserDetails();
 }
 
+// Whether to import the shipped catalogue is read from the store: "syncflag" may have been lost
+// with a crash after a load had committed, so it is only written, for whoever reads it.
 function onStartTimer(): void {
-  if (isUnset(SettingsStore.get("syncflag"))) {
-    importLocaljsonData(1);
-    SettingsStore.set("syncflag", "1");
-    return;
-  }
-  // a first load that never committed (the app closed during it, or it failed) left no
-  // catalogue: load the shipped one again rather than leave an offline book empty
-  checkCatalogueTables(songStore(), (present) => {
-    if (present) loadautocompletehelp();
-    else importLocaljsonData(1);
-  });
+  if (isUnset(SettingsStore.get("syncflag"))) SettingsStore.set("syncflag", "1");
+  importLocaljsonDataUnlessLoaded();
 }
 
 function onDeviceReadyStart(): void {

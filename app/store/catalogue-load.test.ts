@@ -181,6 +181,25 @@ describe("catalogue load", () => {
     expect(await rows(store, "SELECT count(*) AS n FROM songslisting")).toEqual([{ n: 0 }]);
     expect(await rows(store, "SELECT count(*) AS n FROM albummap")).toEqual([{ n: 2 }]);
   });
+
+  it("loads the shipped catalogue only into an empty store, even behind a sync queued just before it", async () => {
+    const shipped = (store: SongStore) =>
+      new Promise<void>((resolve) =>
+        queueCatalogueLoad(store, BASE, { onlyIntoEmptyStore: true, onDone: resolve }),
+      );
+    const songIds = (store: SongStore) => rows(store, "SELECT songid FROM songs ORDER BY songid");
+
+    const empty = (await recordingStore()).store;
+    await shipped(empty);
+    expect(await songIds(empty)).toEqual([{ songid: 1 }, { songid: 2 }]);
+
+    // the sync is queued while the shipped file is still being read, and commits first
+    const synced = (await recordingStore()).store;
+    const sync = load(synced, { ...BASE, song_list: [song("9")] });
+    await shipped(synced);
+    expect(await sync).toBe("done");
+    expect(await songIds(synced)).toEqual([{ songid: 9 }]);
+  });
 });
 
 describe("catalogue document reader", () => {

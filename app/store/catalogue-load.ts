@@ -1,6 +1,7 @@
 import type { CatalogueDocument, CatalogueListKey } from "../../protocol/catalogue-document.ts";
 import { toInteger } from "../../protocol/catalogue-reader.ts";
 import type { SongStore, SqlError, SqlTransaction, SqlValue } from "../platform/database/song-store.ts";
+import { readCataloguePresence } from "./catalogue-presence.ts";
 import {
   ALBUM,
   ALBUM_MAP,
@@ -112,6 +113,9 @@ const LOAD_ORDER: ListLoad[] = [
 ];
 
 export interface CatalogueLoadHooks {
+  // the shipped catalogue fills only an empty book: decided inside the load's own transaction,
+  // so that a sync queued before it is never replaced by it
+  onlyIntoEmptyStore?: boolean;
   // runs inside the load's transaction, right after the song rows have been queued
   afterSongRowsQueued?: (tx: SqlTransaction) => void;
   onError?: (error: SqlError) => void;
@@ -158,22 +162,29 @@ export function queueCatalogueLoad(
   hooks: CatalogueLoadHooks = {},
 ): void {
   const lists = presentLists(doc);
+  const queueLoad = (tx: SqlTransaction) => {
+    for (const { load, records } of lists) {
+      const tables = load.companion ? [load.table, load.companion] : [load.table];
+      for (const table of tables) {
+        tx.executeSql(dropStatement(table), [], () => {
+          tx.executeSql(table.create, [], () => {
+            if (table.index) tx.executeSql(table.index);
+            if (table !== load.table) return;
+            for (const record of records) tx.executeSql(load.insert, load.values(record ?? {}));
+            for (const sql of table.lookupIndexes ?? []) tx.executeSql(sql);
+            if (load.list === "song_list") hooks.afterSongRowsQueued?.(tx);
+          });
+        });
+      }
+    }
+  };
   store.transaction(
     (tx) => {
-      for (const { load, records } of lists) {
-        const tables = load.companion ? [load.table, load.companion] : [load.table];
-        for (const table of tables) {
-          tx.executeSql(dropStatement(table), [], () => {
-            tx.executeSql(table.create, [], () => {
-              if (table.index) tx.executeSql(table.index);
-              if (table !== load.table) return;
-              for (const record of records) tx.executeSql(load.insert, load.values(record ?? {}));
-              for (const sql of table.lookupIndexes ?? []) tx.executeSql(sql);
-              if (load.list === "song_list") hooks.afterSongRowsQueued?.(tx);
-            });
-          });
-        }
-      }
+      if (!hooks.onlyIntoEmptyStore) queueLoad(tx);
+      else
+        readCataloguePresence(tx, (present) => {
+          if (!present) queueLoad(tx);
+        });
     },
     hooks.onError,
     hooks.onDone,

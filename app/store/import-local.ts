@@ -4,11 +4,14 @@ import { invoke } from "../frame/operations.ts";
 import { closePopup } from "../frame/popups.ts";
 import { readPackagedFile } from "../platform/index.ts";
 import { runCatalogueLoad } from "./catalogue-loader.ts";
+import { checkCatalogueTables } from "./catalogue-presence.ts";
+import { songStore } from "./song-db.ts";
 
 export const SHIPPED_CATALOGUE_PATH = "assets/dbdata.json";
 
 // The first-run import of the catalogue that ships with the app. A file that cannot be read
-// or parsed changes nothing and shows nothing.
+// or parsed changes nothing and shows nothing. It fills only an empty store: a sync that
+// committed while the file was read and parsed stays.
 export function importLocaljsonData(_source: 1): void {
   showFooter(false);
   closePopup("passwordpopup");
@@ -16,9 +19,19 @@ export function importLocaljsonData(_source: 1): void {
     .then(readCatalogueDocument)
     .then(
       (doc) => {
-        runCatalogueLoad(doc);
+        runCatalogueLoad(doc, { onlyIntoEmptyStore: true });
         invoke("loadautocompletehelp");
       },
       () => undefined,
     );
+}
+
+// The start timer's choice, read from the store itself: a catalogue that is there only gets its
+// suggestions reloaded; no catalogue (a first start, or a first load that never committed) gets
+// the shipped one, so the offline book is never left empty and a loaded one never replaced.
+export function importLocaljsonDataUnlessLoaded(): void {
+  checkCatalogueTables(songStore(), (present) => {
+    if (present) invoke("loadautocompletehelp");
+    else importLocaljsonData(1);
+  });
 }
