@@ -102,7 +102,10 @@ export function blockRanges(text: string): BlockRange[] {
       from = afterRow;
       continue;
     }
-    headings.push({ start: star, bodyStart: afterSecond, heading });
+    // the block begins with the row's line, spaces before the asterisks included
+    let start = star;
+    while (start > 0 && isSpace(text.charCodeAt(start - 1))) start--;
+    headings.push({ start, bodyStart: afterSecond, heading });
     from = afterSecond;
   }
 
