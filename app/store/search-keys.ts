@@ -6,7 +6,7 @@
 import { toInteger } from "../../protocol/catalogue-reader.ts";
 import type { SongStore, SqlTransaction, SqlValue } from "../platform/database/song-store.ts";
 import { blockRanges } from "../text/lyrics-blocks.ts";
-import { phoneticKey } from "../text/phonetic-key.ts";
+import { distinctKeys, phoneticKey } from "../text/phonetic-key.ts";
 import { type CatalogueTable, dropStatement } from "./schema.ts";
 
 export const TITLE_KEYS: CatalogueTable = {
@@ -24,8 +24,6 @@ export const LYRICS_KEYS: CatalogueTable = {
 
 export const SEARCH_KEY_TABLES: readonly CatalogueTable[] = [TITLE_KEYS, LYRICS_KEYS];
 
-export const BLOCK_SEPARATOR = " ";
-
 export interface SongKeys {
   // as the song's own row holds it
   songid: SqlValue;
@@ -35,12 +33,10 @@ export interface SongKeys {
 
 /** The key of every block of a song's lyrics (its heading left out), each distinct key once. */
 export function lyricsKey(songText: string): string {
-  const keys: string[] = [];
-  for (const block of blockRanges(songText)) {
-    const key = phoneticKey(songText.slice(block.bodyStart, block.end));
-    if (key !== "" && !keys.includes(key)) keys.push(key);
-  }
-  return keys.join(BLOCK_SEPARATOR);
+  return distinctKeys(
+    songText,
+    blockRanges(songText).map((block) => [block.bodyStart, block.end] as const),
+  );
 }
 
 type Fields = Record<string, unknown>;

@@ -35,18 +35,28 @@ function isSpace(code: number): boolean {
   return code === 0x20 || code === 0x09 || code === 0x0d || code === 0xa0;
 }
 
+// The index after a "<br>" element (any case, "<br/>", "<br />") that begins at `at`, or -1.
+function afterLineBreakTag(text: string, at: number): number {
+  if (text.charCodeAt(at) !== 0x3c || (text.charCodeAt(at + 1) | 0x20) !== 0x62) return -1;
+  if ((text.charCodeAt(at + 2) | 0x20) !== 0x72) return -1;
+  let next = at + 3;
+  while (isSpace(text.charCodeAt(next))) next++;
+  if (text.charCodeAt(next) === 0x2f) next++;
+  return text.charCodeAt(next) === 0x3e ? next + 1 : -1;
+}
+
 // The end of the line that `from` is in: the index of its line break ("<br>" in any form, or a
 // newline), and the index after that break.
 function lineEnd(text: string, from: number): { at: number; next: number } {
-  const newline = text.indexOf("\n", from);
-  const limit = newline < 0 ? text.length : newline;
-  const tag = text.indexOf("<", from);
-  if (tag >= 0 && tag < limit && /^<br\s*\/?>/i.test(text.slice(tag, tag + 8))) {
-    const close = text.indexOf(">", tag) + 1;
-    const next = text.charCodeAt(close) === 0x0a ? close + 1 : close;
-    return { at: tag, next };
+  for (let at = from; at < text.length; at++) {
+    const code = text.charCodeAt(at);
+    if (code === 0x0a) return { at, next: at + 1 };
+    if (code === 0x3c) {
+      const close = afterLineBreakTag(text, at);
+      if (close >= 0) return { at, next: text.charCodeAt(close) === 0x0a ? close + 1 : close };
+    }
   }
-  return { at: limit, next: newline < 0 ? text.length : newline + 1 };
+  return { at: text.length, next: text.length };
 }
 
 function isLineStart(text: string, at: number): boolean {
@@ -54,9 +64,9 @@ function isLineStart(text: string, at: number): boolean {
   while (before >= 0 && isSpace(text.charCodeAt(before))) before--;
   if (before < 0 || text.charCodeAt(before) === 0x0a) return true;
   // a line break without its newline
-  return (
-    text.charCodeAt(before) === 0x3e && /<br\s*\/?>$/i.test(text.slice(Math.max(0, before - 7), before + 1))
-  );
+  if (text.charCodeAt(before) !== 0x3e) return false;
+  const open = text.lastIndexOf("<", before);
+  return open >= 0 && afterLineBreakTag(text, open) === before + 1;
 }
 
 // A row of at least three asterisks standing alone on its line, beginning at `at`: the index

@@ -324,6 +324,9 @@ function setEntry(code: number, packed: number): void {
 for (let code = 0x41; code <= 0x5a; code++)
   TABLE[code] = pack([Kind.Letter, String.fromCharCode(code + 0x20)]);
 for (let code = 0x61; code <= 0x7a; code++) TABLE[code] = pack([Kind.Letter, String.fromCharCode(code)]);
+// x reads as ks
+TABLE[0x58] = pack([Kind.Letter, "ks"]);
+TABLE[0x78] = pack([Kind.Letter, "ks"]);
 for (const range of [
   [0xc0, 0x24f],
   [0x1e00, 0x1eff],
@@ -364,7 +367,9 @@ const u = 0x75;
 const v = 0x76;
 const z = 0x7a;
 
-const isVowel = (code: number) => code === a || code === e || code === i || code === o || code === u;
+const VOWEL = new Uint8Array(128);
+for (const vowel of [a, e, i, o, u]) VOWEL[vowel] = 1;
+const isVowel = (code: number) => code < 128 && VOWEL[code] === 1;
 
 // The voiced, aspirated and borrowed Latin letters as the skeleton writes them.
 const LETTER = new Uint16Array(128);
@@ -373,18 +378,23 @@ for (const [from, to] of ["bp", "dt", "fp", "gk", "jc", "qk", "wv", "zc"])
   LETTER[from?.charCodeAt(0) as number] = to?.charCodeAt(0) as number;
 
 // Where the key is written: grown as needed, since the fold runs over megabytes of lyrics at
-// every catalogue load.
+// every catalogue load (which is also why it is one loop over local state, without calls).
 let out = new Uint16Array(4096);
 
 // The fold in one pass. Returns the key's length in `out`, or -1 when the text has to be
 // composed (NFC) first: Tamil vowel signs typed in two parts, and the two-part signs of Telugu,
 // Kannada and Malayalam.
-function fold(text: string, composed: boolean): number {
-  if (out.length < text.length * 3 + 8) out = new Uint16Array(text.length * 3 + 8);
+function fold(text: string, from: number, to: number, composed: boolean, start: number): number {
+  const needed = start + (to - from) * 3 + 8;
+  if (out.length < needed) {
+    const grown = new Uint16Array(Math.max(needed, out.length * 2));
+    grown.set(out.subarray(0, start));
+    out = grown;
+  }
   const key = out;
-  let n = 0;
+  let n = start;
   // where the current word's letters begin: the rules never look back past it
-  let word = 0;
+  let word = start;
   // the letter before, as written (the skeleton has lost "e" in "ee", "z" in "zh")
   let previous = 0;
   // a "w" after an "o" that is "au" unless a vowel follows
@@ -395,169 +405,178 @@ function fold(text: string, composed: boolean): number {
   let sign = 0;
   let signConsonant = 0;
   let consonant = 0;
+  const length = to;
 
-  // one letter of the word, with the rules that look back at the letters before it
-  const put = (letter: number): void => {
-    if (ow) {
+  for (let at = from; at <= length; at++) {
+    // the letters this code unit puts, first in the lowest byte; a "pending" consonant's "a"
+    // goes before them
+    let letters = 0;
+    let ends = false;
+    let other = "";
+    if (at === length) {
+      ends = true;
+      if (pending) letters = a;
+      pending = false;
+    } else {
+      const code = text.charCodeAt(at);
+      const entry = code < 0x2000 ? (TABLE[code] as number) : (WIDE.get(code) ?? 0);
+      switch ((entry & 0xff) as Kind) {
+        case Kind.Letter:
+          letters = pending ? ((entry >>> 8) << 8) | a : entry >>> 8;
+          pending = false;
+          sign = 0;
+          break;
+        case Kind.Consonant:
+          if (code >= 0x0c00 && !composed) return -1;
+          letters = pending ? ((entry >>> 8) << 8) | a : entry >>> 8;
+          pending = true;
+          consonant = code;
+          sign = 0;
+          break;
+        case Kind.VowelSign:
+          if (code >= 0x0c00 && !composed) return -1;
+          // ொ typed as ெ + ா, ௌ as ெ + ௗ
+          if (!composed && (code === 0x0bd7 || (code === 0x0bbe && (sign === 0x0bc6 || sign === 0x0bc7))))
+            return -1;
+          letters = entry >>> 8;
+          pending = false;
+          sign = code;
+          signConsonant = consonant;
+          break;
+        case Kind.Vowel:
+          letters = pending ? ((entry >>> 8) << 8) | a : entry >>> 8;
+          pending = false;
+          sign = 0;
+          consonant = 0;
+          break;
+        case Kind.Virama:
+          pending = false;
+          sign = 0;
+          continue;
+        case Kind.Anusvara:
+          letters = pending ? (m << 8) | a : m;
+          pending = false;
+          sign = 0;
+          break;
+        case Kind.Visarga:
+          if (pending) letters = a;
+          pending = false;
+          sign = 0;
+          break;
+        case Kind.Transparent:
+          if (code === 0x02bc) {
+            // ருʼ is Tamil's vocalic ṛ (kṛṣṇa: க்ருʼஷ்ண), லுʼ its vocalic ḷ
+            if ((sign === 0x0bc1 || sign === 0x0bc2) && signConsonant === 0x0bb0) key[n - 1] = i;
+            else if ((sign === 0x0bc1 || sign === 0x0bc2) && signConsonant === 0x0bb2) n--;
+            sign = 0;
+            continue;
+          }
+          if ((code === 0x0323 || code === 0x0325) && n > word && previous === r) {
+            // ṛ and r̥ written with a combining dot or ring below
+            letters = i;
+            break;
+          }
+          if (code === 0x0323 && n > word && previous === h) {
+            // ḥ with a combining dot below: the visarga
+            n--;
+            previous = 0;
+          }
+          continue;
+        default:
+          // markup (<br />) and character references (&amp;) end the word as punctuation does
+          if (code === 0x3c) {
+            // "<br />" ends every line: looked at first
+            if (text.charCodeAt(at + 5) === 0x3e && text.charCodeAt(at + 2) === 0x72 && at + 5 < length)
+              at += 5;
+            else {
+              const close = text.indexOf(">", at);
+              if (close > 0 && close < length) at = close;
+            }
+          } else if (code === 0x26) {
+            const semicolon = text.indexOf(";", at);
+            if (semicolon > 0 && semicolon - at <= 10 && semicolon < length) at = semicolon;
+          } else if (
+            code === 0x28 &&
+            at + 2 < length &&
+            text.charCodeAt(at + 1) === 0x0b85 &&
+            text.charCodeAt(at + 2) === 0x29
+          ) {
+            // "(அ)" is how Tamil writes the avagraha, skipped as ऽ is
+            at += 2;
+            continue;
+          } else if (code >= 0x80 && !(code >= 0x0900 && code < 0x0e00)) {
+            const point = text.codePointAt(at) as number;
+            const char = String.fromCodePoint(point);
+            if (/\p{M}/u.test(char)) continue;
+            if (/\p{L}/u.test(char)) {
+              // a letter of another script stands for itself
+              other = char.toLowerCase();
+              if (point > 0xffff) at++;
+            }
+          }
+          if (pending) letters = a;
+          pending = false;
+          sign = 0;
+          ends = other === "";
+      }
+    }
+
+    // each letter with the rules that look back at the letters before it in the word
+    for (; letters !== 0; letters >>>= 8) {
+      let letter = letters & 0xff;
+      let last = n > word ? (key[n - 1] as number) : 0;
+      if (ow) {
+        ow = false;
+        if (letter >= 128 || VOWEL[letter] !== 1) {
+          key[n - 2] = a;
+          key[n - 1] = u;
+          last = u;
+        }
+      }
+      const written = previous;
+      previous = letter;
+      if (letter === h) {
+        if (written === z && last === c) {
+          key[n - 1] = l;
+          continue;
+        }
+        // aspiration: kh, gh, ch, chh, jh, th, dh, ph, bh; and sh
+        if (last === k || last === c || last === t || last === p || last === s_) continue;
+      } else if (VOWEL[letter] === 1) {
+        if (letter === e && written === e && last === e) key[n - 1] = i;
+        else if (letter === o && written === o && last === o) key[n - 1] = u;
+        else if (letter === u && written === o && last === o) {
+          key[n - 1] = a;
+          key[n++] = u;
+        } else if (letter !== last) key[n++] = letter;
+        continue;
+      } else {
+        letter = LETTER[letter] as number;
+        if (written === o && letter === v && last === o) ow = true;
+      }
+      // the anusvara, written "m", reads as the nasal of the consonant after it
+      if (last === m && letter !== p && letter !== m && letter !== v) key[n - 1] = n_;
+      else if (last === c && letter === n_) key[n - 1] = k;
+      key[n++] = letter;
+    }
+
+    if (other !== "") {
+      for (let at2 = 0; at2 < other.length; at2++) key[n++] = other.charCodeAt(at2);
+      previous = 0;
       ow = false;
-      if (!isVowel(letter)) {
+    } else if (ends) {
+      if (ow) {
         key[n - 2] = a;
         key[n - 1] = u;
+        ow = false;
       }
+      // a final h after a vowel is the visarga
+      if (n - word >= 2 && key[n - 1] === h && isVowel(key[n - 2] as number)) n--;
+      word = n;
+      previous = 0;
+      consonant = 0;
     }
-    const last = n > word ? (key[n - 1] as number) : 0;
-    const written = previous;
-    previous = letter;
-    if (letter === h) {
-      if (written === z && last === c) {
-        key[n - 1] = l;
-        return;
-      }
-      // aspiration: kh, gh, ch, chh, jh, th, dh, ph, bh; and sh
-      if (last === k || last === c || last === t || last === p || last === s_) return;
-    } else if (isVowel(letter)) {
-      if (letter === e && written === e && last === e) {
-        key[n - 1] = i;
-        return;
-      }
-      if (letter === o && written === o && last === o) {
-        key[n - 1] = u;
-        return;
-      }
-      if (letter === u && written === o && last === o) {
-        key[n - 1] = a;
-      } else if (letter === last) return;
-      key[n++] = letter;
-      return;
-    } else if (letter === 0x78) {
-      // x
-      put(k);
-      previous = s_;
-      letter = s_;
-    } else if (letter < 128) {
-      letter = LETTER[letter] as number;
-      if (written === o && letter === v && last === o) ow = true;
-    }
-    // the anusvara, written "m", reads as the nasal of the consonant after it
-    if (last === m && letter !== p && letter !== m && letter !== v) key[n - 1] = n_;
-    else if (last === c && letter === n_) key[n - 1] = k;
-    key[n++] = letter;
-  };
-
-  const endWord = (): void => {
-    if (pending) put(a);
-    pending = false;
-    if (ow) {
-      key[n - 2] = a;
-      key[n - 1] = u;
-      ow = false;
-    }
-    if (n - word >= 2 && key[n - 1] === h && isVowel(key[n - 2] as number)) n--;
-    word = n;
-    previous = 0;
-    sign = 0;
-    consonant = 0;
-  };
-
-  for (let at = 0; at < text.length; at++) {
-    const code = text.charCodeAt(at);
-    const entry = code < 0x2000 ? (TABLE[code] as number) : (WIDE.get(code) ?? 0);
-    const kind = (entry & 0xff) as Kind;
-    switch (kind) {
-      case Kind.Letter:
-        if (pending) put(a);
-        pending = false;
-        sign = 0;
-        put((entry >> 8) & 0xff);
-        if (entry >> 16) put(entry >> 16);
-        continue;
-      case Kind.Consonant:
-        if (code >= 0x0c00 && !composed) return -1;
-        if (pending) put(a);
-        put((entry >> 8) & 0xff);
-        pending = true;
-        consonant = code;
-        sign = 0;
-        continue;
-      case Kind.VowelSign:
-        if (code >= 0x0c00 && !composed) return -1;
-        // ொ typed as ெ + ா, ௌ as ெ + ௗ
-        if (!composed && (code === 0x0bd7 || (code === 0x0bbe && (sign === 0x0bc6 || sign === 0x0bc7))))
-          return -1;
-        put((entry >> 8) & 0xff);
-        if (entry >> 16) put(entry >> 16);
-        pending = false;
-        sign = code;
-        signConsonant = consonant;
-        continue;
-      case Kind.Vowel:
-        if (pending) put(a);
-        pending = false;
-        put((entry >> 8) & 0xff);
-        if (entry >> 16) put(entry >> 16);
-        sign = 0;
-        consonant = 0;
-        continue;
-      case Kind.Virama:
-        pending = false;
-        sign = 0;
-        continue;
-      case Kind.Anusvara:
-        if (pending) put(a);
-        pending = false;
-        put(m);
-        sign = 0;
-        continue;
-      case Kind.Visarga:
-        if (pending) put(a);
-        pending = false;
-        sign = 0;
-        continue;
-      case Kind.Transparent:
-        if (code === 0x02bc) {
-          // ருʼ is Tamil's vocalic ṛ (kṛṣṇa: க்ருʼஷ்ண), லுʼ its vocalic ḷ
-          if ((sign === 0x0bc1 || sign === 0x0bc2) && signConsonant === 0x0bb0) key[n - 1] = i;
-          else if ((sign === 0x0bc1 || sign === 0x0bc2) && signConsonant === 0x0bb2) n--;
-          sign = 0;
-        } else if ((code === 0x0323 || code === 0x0325) && n > word && key[n - 1] === r && previous === r) {
-          // ṛ and r̥ written with a combining dot or ring below
-          put(i);
-        } else if (code === 0x0323 && n > word && previous === h) {
-          // ḥ with a combining dot below: the visarga
-          n--;
-          previous = 0;
-        }
-        continue;
-    }
-    // markup (<br />) and character references (&amp;) end the word like any punctuation
-    if (code === 0x3c) {
-      const close = text.indexOf(">", at);
-      if (close > 0) at = close;
-    } else if (code === 0x26) {
-      const semicolon = text.indexOf(";", at);
-      if (semicolon > 0 && semicolon - at <= 10) at = semicolon;
-    } else if (code === 0x28 && text.charCodeAt(at + 1) === 0x0b85 && text.charCodeAt(at + 2) === 0x29) {
-      // "(அ)" is how Tamil writes the avagraha, skipped as ऽ is
-      at += 2;
-      continue;
-    } else if (code >= 0x80 && kind === Kind.Boundary && !(code >= 0x0900 && code < 0x0e00)) {
-      const point = text.codePointAt(at) as number;
-      const char = String.fromCodePoint(point);
-      if (/\p{M}/u.test(char)) continue;
-      if (/\p{L}/u.test(char)) {
-        // a letter of another script stands for itself
-        if (pending) put(a);
-        pending = false;
-        sign = 0;
-        const small = char.toLowerCase();
-        for (let at2 = 0; at2 < small.length; at2++) put(small.charCodeAt(at2));
-        if (point > 0xffff) at++;
-        continue;
-      }
-    }
-    endWord();
   }
-  endWord();
   return n;
 }
 
@@ -566,7 +585,46 @@ const decoder = new TextDecoder("utf-16le");
 
 /** The phonetic key of a text: small Latin letters without spaces (see the fold above). */
 export function phoneticKey(text: string): string {
-  let length = fold(text, false);
-  if (length < 0) length = fold(text.normalize("NFC"), true);
+  let length = fold(text, 0, text.length, false, 0);
+  if (length < 0) {
+    const composed = text.normalize("NFC");
+    length = fold(composed, 0, composed.length, true, 0);
+  }
   return decoder.decode(out.subarray(0, length));
+}
+
+function sameKeys(first: number, second: number, length: number): boolean {
+  for (let at = 0; at < length; at++) if (out[first + at] !== out[second + at]) return false;
+  return true;
+}
+
+/**
+ * The keys of parts of one text (each [from, to)), each distinct key once, in order, joined by
+ * a space, which no key holds. The blocks of a song's lyrics, at every load: one pass over the
+ * text and one string made.
+ */
+export function distinctKeys(text: string, parts: ReadonlyArray<readonly [number, number]>): string {
+  const kept: Array<[number, number]> = [];
+  let n = 0;
+  for (const [from, to] of parts) {
+    const start = kept.length > 0 ? n + 1 : n;
+    const end = fold(text, from, to, false, start);
+    if (end < 0) return slowDistinctKeys(text, parts);
+    const length = end - start;
+    if (length === 0 || kept.some(([at, size]) => size === length && sameKeys(at, start, length))) continue;
+    if (kept.length > 0) out[n] = 0x20;
+    kept.push([start, length]);
+    n = end;
+  }
+  return decoder.decode(out.subarray(0, n));
+}
+
+// for a text that has to be composed first
+function slowDistinctKeys(text: string, parts: ReadonlyArray<readonly [number, number]>): string {
+  const keys: string[] = [];
+  for (const [from, to] of parts) {
+    const key = phoneticKey(text.slice(from, to));
+    if (key !== "" && !keys.includes(key)) keys.push(key);
+  }
+  return keys.join(" ");
 }
