@@ -84,6 +84,25 @@ describe("phonetic key: spellings and scripts that meet", () => {
   });
 });
 
+describe("phonetic key: the keys the README shows", () => {
+  it.each([
+    ["smarami", "smarami"],
+    ["kuruksetre", "kuruksetre"],
+    ["dasarathir", "tasaratir"],
+    ["rama", "rama"],
+    ["Sree Rama", "srirama"],
+    ["krishna", "krisna"],
+    ["sangeetha", "sankita"],
+    ["dharma", "tarma"],
+    ["tamizh", "tamil"],
+    ["கண்ணன்", "kannan"],
+    ["கணணன்", "kananan"],
+    ["hara mādhava", "haramatava"],
+  ])("%s → %s", (typed, key) => {
+    expect(phoneticKey(typed)).toBe(key);
+  });
+});
+
 describe("phonetic key: what stays apart", () => {
   it.each([
     { why: "a doubled consonant (pulli) is not a vowel between two", one: "கண்ணன்", other: "கணணன்" },

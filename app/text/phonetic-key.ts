@@ -407,17 +407,16 @@ function fold(text: string, from: number, to: number, composed: boolean, start: 
   let consonant = 0;
   const length = to;
 
+  // one step past the end, to end the last word
   for (let at = from; at <= length; at++) {
     // the letters this code unit puts, first in the lowest byte; a "pending" consonant's "a"
     // goes before them
     let letters = 0;
-    let ends = false;
-    let other = "";
-    if (at === length) {
-      ends = true;
-      if (pending) letters = a;
-      pending = false;
-    } else {
+    let ends = true;
+    // a letter of another script, put as itself after the rules
+    let other = -1;
+    if (at < length) {
+      ends = false;
       const code = text.charCodeAt(at);
       const entry = code < 0x2000 ? (TABLE[code] as number) : (WIDE.get(code) ?? 0);
       switch ((entry & 0xff) as Kind) {
@@ -510,15 +509,18 @@ function fold(text: string, from: number, to: number, composed: boolean, start: 
             if (/\p{M}/u.test(char)) continue;
             if (/\p{L}/u.test(char)) {
               // a letter of another script stands for itself
-              other = char.toLowerCase();
+              other = at;
               if (point > 0xffff) at++;
             }
           }
           if (pending) letters = a;
           pending = false;
           sign = 0;
-          ends = other === "";
+          ends = other < 0;
       }
+    } else if (pending) {
+      letters = a;
+      pending = false;
     }
 
     // each letter with the rules that look back at the letters before it in the word
@@ -560,8 +562,9 @@ function fold(text: string, from: number, to: number, composed: boolean, start: 
       key[n++] = letter;
     }
 
-    if (other !== "") {
-      for (let at2 = 0; at2 < other.length; at2++) key[n++] = other.charCodeAt(at2);
+    if (other >= 0) {
+      const small = String.fromCodePoint(text.codePointAt(other) as number).toLowerCase();
+      for (let at2 = 0; at2 < small.length; at2++) key[n++] = small.charCodeAt(at2);
       previous = 0;
       ow = false;
     } else if (ends) {
