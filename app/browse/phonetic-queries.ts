@@ -35,7 +35,7 @@ export function phoneticSongsQuery(options: PhoneticSearchOptions, page: Page): 
     params.push(options.content.talam);
   }
   const joins = options.allComposers ? NAMED : `${COMPOSER} ${NAMED}`;
-  const sql = `SELECT s.songid, s.title FROM songs s JOIN lyricskeys k ON k.songid = s.songid ${joins} WHERE ${where.join(" AND ")} ORDER BY s.title`;
+  const sql = `SELECT s.songid, s.title FROM songs s JOIN songkeys k ON k.songid = s.songid ${joins} WHERE ${where.join(" AND ")} ORDER BY s.title`;
   if (page.size === undefined) return { sql, params };
   return { sql: `${sql} LIMIT ? OFFSET ?`, params: [...params, page.size, page.start] };
 }

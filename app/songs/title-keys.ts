@@ -15,7 +15,7 @@ export interface TitleKeyIndex {
 }
 
 export const TITLE_KEYS_QUERY = {
-  sql: "SELECT s.title, k.titlekey FROM songs s LEFT JOIN titlekeys k ON k.songid = s.songid ORDER BY s.songid",
+  sql: "SELECT s.title, k.titlekey FROM songs s LEFT JOIN songkeys k ON k.songid = s.songid ORDER BY s.songid",
   params: [],
 } as const;
 

@@ -66,10 +66,7 @@ function rows(store: SongStore, sql: string): Promise<Row[]> {
 }
 
 const keys = (store: SongStore) =>
-  rows(
-    store,
-    "SELECT t.songid, t.titlekey, l.lyricskey FROM titlekeys t JOIN lyricskeys l ON l.songid = t.songid ORDER BY t.songid",
-  );
+  rows(store, "SELECT songid, titlekey, lyricskey FROM songkeys ORDER BY songid");
 
 describe("search keys", () => {
   it("are built by a load: one row per song, its blocks' keys each once, headings left out", async () => {
@@ -118,13 +115,13 @@ describe("search keys", () => {
   it("go in a few statements, after every other table's rows, as the planned statements say", () => {
     const many = {
       ...FIRST,
-      song_list: Array.from({ length: 450 }, (_, i) => song(i + 1, `Song ${i}`, "rāma")),
+      song_list: Array.from({ length: 1200 }, (_, i) => song(i + 1, `Song ${i}`, "rāma")),
     };
     const planned = plannedStatements({ ...many, raga_list: [{ ID: "1", raganame: "Todi" }] }).map(
       (s) => s.sql,
     );
-    const inserts = planned.filter((sql) => /^INSERT INTO (titlekeys|lyricskeys)/.test(sql));
-    expect(inserts).toHaveLength(6);
+    const inserts = planned.filter((sql) => /^INSERT INTO songkeys/.test(sql));
+    expect(inserts).toHaveLength(3);
     expect(planned.indexOf(inserts[0] as string)).toBeGreaterThan(
       planned.lastIndexOf("INSERT INTO raga (ragaid, raganame) VALUES (?, ?)"),
     );

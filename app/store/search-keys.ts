@@ -1,5 +1,5 @@
-// The search keys: the phonetic key of every song's title and of its lyrics blocks, in two tables
-// of our own beside the catalogue's. They are derived from the songs alone, so every load that
+// The search keys: the phonetic key of every song's title and of its lyrics blocks, in a table of
+// our own beside the catalogue's. They are derived from the songs alone, so every load that
 // replaces the songs drops and rebuilds them inside its own transaction: a load that fails leaves
 // the previous keys with the previous songs, and the user's albums are never touched.
 
@@ -9,20 +9,13 @@ import { blockRanges } from "../text/lyrics-blocks.ts";
 import { distinctKeys, phoneticKey } from "../text/phonetic-key.ts";
 import { type CatalogueTable, dropStatement } from "./schema.ts";
 
-export const TITLE_KEYS: CatalogueTable = {
-  name: "titlekeys",
-  create: "CREATE TABLE IF NOT EXISTS titlekeys (songid INTEGER PRIMARY KEY, titlekey TEXT)",
+// One row per song: the key of its title, then the distinct keys of its lyrics blocks separated
+// by a space (which no key holds, so a match never runs from one block into the next). The
+// Tamil, Devanagari and IAST blocks of one song usually fold to the same key and are stored once.
+export const SONG_KEYS: CatalogueTable = {
+  name: "songkeys",
+  create: "CREATE TABLE IF NOT EXISTS songkeys (songid INTEGER PRIMARY KEY, titlekey TEXT, lyricskey TEXT)",
 };
-
-// One row per song: the distinct keys of its blocks, separated by a space (which no key holds,
-// so a match never runs from one block into the next). The Tamil, Devanagari and IAST blocks of
-// one song usually fold to the same key and are stored once.
-export const LYRICS_KEYS: CatalogueTable = {
-  name: "lyricskeys",
-  create: "CREATE TABLE IF NOT EXISTS lyricskeys (songid INTEGER PRIMARY KEY, lyricskey TEXT)",
-};
-
-export const SEARCH_KEY_TABLES: readonly CatalogueTable[] = [TITLE_KEYS, LYRICS_KEYS];
 
 export interface SongKeys {
   // as the song's own row holds it
@@ -54,86 +47,70 @@ export function songKeys(record: Fields): SongKeys {
 }
 
 // Rows go in by the hundred: one statement per song would cost the load more than the keys do.
-const ROWS_PER_INSERT = 200;
+const ROWS_PER_INSERT = 500;
 
-function insertsInto(table: string, column: string, rows: Array<[SqlValue, string]>) {
-  const statements: Array<{ sql: string; params: SqlValue[] }> = [];
-  for (let from = 0; from < rows.length; from += ROWS_PER_INSERT) {
-    const chunk = rows.slice(from, from + ROWS_PER_INSERT);
+type Statement = { sql: string; params: SqlValue[] };
+
+/** The inserts that fill the table with these keys. */
+export function keyInserts(keys: readonly SongKeys[]): Statement[] {
+  const statements: Statement[] = [];
+  for (let from = 0; from < keys.length; from += ROWS_PER_INSERT) {
+    const chunk = keys.slice(from, from + ROWS_PER_INSERT);
     const params: SqlValue[] = [];
-    for (const [songid, key] of chunk) params.push(songid, key);
+    for (const row of chunk) params.push(row.songid, row.titlekey, row.lyricskey);
     statements.push({
-      sql: `INSERT INTO ${table} (songid, ${column}) VALUES ${Array(chunk.length).fill("(?, ?)").join(", ")}`,
+      sql: `INSERT INTO songkeys (songid, titlekey, lyricskey) VALUES ${Array(chunk.length).fill("(?, ?, ?)").join(", ")}`,
       params,
     });
   }
   return statements;
 }
 
-/** The inserts that fill both tables with the keys of these songs. */
-export function keyInserts(keys: readonly SongKeys[]): Array<{ sql: string; params: SqlValue[] }> {
-  return [
-    ...insertsInto(
-      TITLE_KEYS.name,
-      "titlekey",
-      keys.map((k) => [k.songid, k.titlekey]),
-    ),
-    ...insertsInto(
-      LYRICS_KEYS.name,
-      "lyricskey",
-      keys.map((k) => [k.songid, k.lyricskey]),
-    ),
-  ];
-}
-
-/** The statements that drop and create the keys' tables, in the order they run. */
-export const SEARCH_KEY_TABLE_STATEMENTS: ReadonlyArray<{ sql: string; params: SqlValue[] }> = [
-  ...SEARCH_KEY_TABLES.map((table) => ({ sql: dropStatement(table), params: [] })),
-  ...SEARCH_KEY_TABLES.map((table) => ({ sql: table.create, params: [] })),
+/** The statements that drop and create the keys' table, in the order they run. */
+export const SEARCH_KEY_TABLE_STATEMENTS: readonly Statement[] = [
+  { sql: dropStatement(SONG_KEYS), params: [] },
+  { sql: SONG_KEYS.create, params: [] },
 ];
 
 /** The inserts of the keys of these song records (as the catalogue document has them). */
-export function searchKeyInserts(songs: readonly Fields[]): Array<{ sql: string; params: SqlValue[] }> {
+export function searchKeyInserts(songs: readonly Fields[]): Statement[] {
   return keyInserts(songs.map((song) => songKeys(song ?? {})));
 }
 
 /**
  * Replaces the keys, inside the load's transaction, right after the song rows have been queued:
- * the tables are dropped and created with them, and filled in the round after, from the answer
- * to their creation.
+ * the table is dropped and created with them, and filled in the round after, from the answer to
+ * its creation.
  */
 export function queueSearchKeys(tx: SqlTransaction, songs: readonly Fields[]): void {
-  let keys: SongKeys[] | undefined;
-  const computed = () => {
-    keys ??= songs.map((song) => songKeys(song ?? {}));
-    return keys;
+  let inserts: Statement[] | undefined;
+  const prepared = () => {
+    inserts ??= searchKeyInserts(songs);
+    return inserts;
   };
   // Worked out while the engine inserts the songs: the store has just sent them and this thread
   // has nothing else to do until they are in. Whatever the timing, the rows below wait for it.
-  queueMicrotask(computed);
-  SEARCH_KEY_TABLE_STATEMENTS.forEach(({ sql }, index) => {
-    if (index < SEARCH_KEY_TABLE_STATEMENTS.length - 1) tx.executeSql(sql);
-    else
-      tx.executeSql(sql, [], (next) => {
-        for (const insert of keyInserts(computed())) next.executeSql(insert.sql, insert.params);
-      });
+  queueMicrotask(prepared);
+  tx.executeSql(dropStatement(SONG_KEYS));
+  tx.executeSql(SONG_KEYS.create, [], (next) => {
+    for (const insert of prepared()) next.executeSql(insert.sql, insert.params);
   });
 }
 
 /**
- * For a catalogue loaded before the keys existed: builds them from the songs in the store when
- * the songs are there and a key table is not. Calls back with whether it built them.
+ * For a catalogue stored before the keys existed: builds them from the songs in the store when
+ * the songs are there and the keys' table is not. Calls back with whether it built them.
  */
 export function ensureSearchKeys(store: SongStore, onDone?: (built: boolean) => void): void {
   let built = false;
   store.transaction(
     (tx) =>
       tx.executeSql(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('songs', 'titlekeys', 'lyricskeys')",
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('songs', 'songkeys')",
         [],
         (_tx, rs) => {
           const names = new Set(rs.rows.all().map((row) => String(row.name)));
-          if (!names.has("songs") || SEARCH_KEY_TABLES.every((table) => names.has(table.name))) return;
+          if (!names.has("songs") || names.has(SONG_KEYS.name)) return;
           tx.executeSql("SELECT songid AS id, title, song_text FROM songs", [], (_tx2, songs) => {
             built = true;
             for (const { sql, params } of [

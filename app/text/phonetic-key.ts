@@ -34,6 +34,8 @@ enum Kind {
   Visarga = 7,
   // a Latin letter with a diacritic, read as its plain letters
   Letter = 8,
+  // transparent, but it changes the letter before it: ʼ after Tamil's ரு, a dot or ring below
+  Mark = 9,
 }
 
 type Entry = [Kind, string?];
@@ -341,6 +343,7 @@ for (const item of TRANSPARENT) {
   const [from, to] = typeof item === "number" ? [item, item] : item;
   for (let code = from; code <= to; code++) setEntry(code, Kind.Transparent);
 }
+for (const code of [0x02bc, 0x0323, 0x0325]) setEntry(code, Kind.Mark);
 for (const [code, packed] of DEVANAGARI) {
   TABLE[code] = packed;
   // Telugu, Kannada and Malayalam: the same letter at the same place of their blocks
@@ -463,6 +466,8 @@ function fold(text: string, from: number, to: number, composed: boolean, start: 
           sign = 0;
           break;
         case Kind.Transparent:
+          continue;
+        case Kind.Mark:
           if (code === 0x02bc) {
             // ருʼ is Tamil's vocalic ṛ (kṛṣṇa: க்ருʼஷ்ண), லுʼ its vocalic ḷ
             if ((sign === 0x0bc1 || sign === 0x0bc2) && signConsonant === 0x0bb0) key[n - 1] = i;
