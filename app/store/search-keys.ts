@@ -52,7 +52,7 @@ const ROWS_PER_INSERT = 500;
 type Statement = { sql: string; params: SqlValue[] };
 
 /** The inserts that fill the table with these keys. */
-export function keyInserts(keys: readonly SongKeys[]): Statement[] {
+function keyInserts(keys: readonly SongKeys[]): Statement[] {
   const statements: Statement[] = [];
   for (let from = 0; from < keys.length; from += ROWS_PER_INSERT) {
     const chunk = keys.slice(from, from + ROWS_PER_INSERT);

@@ -71,6 +71,7 @@ describe("phonetic key: spellings and scripts that meet", () => {
     { why: "jñ", spellings: ["jñāna", "gnana", "ज्ञान", "ஜ்ஞான", "jnana"] },
     { why: "the avagraha", spellings: ["so'ham", "soham", "सोऽहम्", "ஸோ(அ)ஹம்"] },
     { why: "Tamil's anusvara ம்ʼ", spellings: ["saṃsāra", "संसार", "ஸம்ʼஸார", "samsara", "sansara"] },
+    { why: "Malayalam's chillu letters", spellings: ["raman", "രാമൻ", "രാമന്\u200d", "ராமன்", "रामन्"] },
     { why: "Om", spellings: ["om", "ॐ", "ௐ", "ओम्"] },
     {
       why: "punctuation, markup and line breaks",

@@ -32,7 +32,7 @@ enum Kind {
   Virama = 5,
   Anusvara = 6,
   Visarga = 7,
-  // a Latin letter with a diacritic, read as its plain letters
+  // a Latin letter, with or without diacritics: its plain small letters
   Letter = 8,
   // transparent, but it changes the letter before it: ʼ after Tamil's ரு, a dot or ring below
   Mark = 9,
@@ -255,16 +255,17 @@ const TAMIL = script({
 
 // Telugu (U+0C00), Kannada (U+0C80) and Malayalam (U+0D00) follow Devanagari's layout letter for
 // letter; the few letters of their own are read here.
-const SOUTHERN_OWN: Record<number, Entry> = {
-  3294: C("l"), // ೞ
-  3450: C("n"), // Malayalam chillu letters: a consonant without its vowel
-  3451: C("n"),
-  3452: C("r"),
-  3453: C("l"),
-  3454: C("l"),
-  3455: C("k"),
-  3406: C("r"), // dot reph
-};
+const SOUTHERN_OWN = script({
+  ೞ: C("l"),
+  // Malayalam's chillu letters and dot reph: a consonant without its vowel
+  ൺ: [Kind.Letter, "n"],
+  ൻ: [Kind.Letter, "n"],
+  ർ: [Kind.Letter, "r"],
+  ൽ: [Kind.Letter, "l"],
+  ൾ: [Kind.Letter, "l"],
+  ൿ: [Kind.Letter, "k"],
+  "\u0d4e": [Kind.Letter, "r"],
+});
 
 // Code points skipped wherever they stand, outside the script blocks above.
 const TRANSPARENT: ReadonlyArray<number | [number, number]> = [
@@ -349,7 +350,7 @@ for (const [code, packed] of DEVANAGARI) {
   // Telugu, Kannada and Malayalam: the same letter at the same place of their blocks
   for (const base of [0x0c00, 0x0c80, 0x0d00]) TABLE[code - 0x0900 + base] = packed;
 }
-for (const [code, entry] of Object.entries(SOUTHERN_OWN)) TABLE[Number(code)] = pack(entry);
+for (const [code, packed] of SOUTHERN_OWN) TABLE[code] = packed;
 for (const [code, packed] of TAMIL) TABLE[code] = packed;
 
 const a = 0x61;
