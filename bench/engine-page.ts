@@ -11,7 +11,8 @@ type Value = string | number | null;
 
 interface EngineBench {
   open(config: EngineConfig): Promise<void>;
-  load(text: string): Promise<{ loadMs: number } & EngineTimes>;
+  load(text: string, searchKeys?: boolean): Promise<{ loadMs: number } & EngineTimes>;
+  timeSearchKeys(text: string): number;
   query(sql: string, params?: Value[]): Promise<Array<Record<string, unknown>>>;
   timeStatement(sql: string, params?: Value[]): Promise<number>;
 }
@@ -47,13 +48,25 @@ export async function openEngine(page: Page, url: string, config: EngineConfig):
 export function loadInEngine(
   page: Page,
   documentUrl: string,
+  searchKeys = true,
 ): Promise<{ loadMs: number; songs: number } & EngineTimes> {
+  return page.evaluate(
+    async ([href, withKeys]) => {
+      const engine = (globalThis as unknown as { engineBench: EngineBench }).engineBench;
+      const text = await (await fetch(href)).text();
+      const times = await engine.load(text, withKeys);
+      const [row] = await engine.query("SELECT count(*) AS n FROM songs");
+      return { ...times, songs: Number(row?.n) };
+    },
+    [documentUrl, searchKeys] as const,
+  );
+}
+
+// The page's thread working out the search keys of the document's songs, alone.
+export function timeSearchKeysInPage(page: Page, documentUrl: string): Promise<number> {
   return page.evaluate(async (href) => {
     const engine = (globalThis as unknown as { engineBench: EngineBench }).engineBench;
-    const text = await (await fetch(href)).text();
-    const times = await engine.load(text);
-    const [row] = await engine.query("SELECT count(*) AS n FROM songs");
-    return { ...times, songs: Number(row?.n) };
+    return engine.timeSearchKeys(await (await fetch(href)).text());
   }, documentUrl);
 }
 

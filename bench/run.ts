@@ -1,4 +1,4 @@
-// npm run bench [-- --json FILE] [--no-build | --dist DIR] [--only catalogue,interactions,engine,service,push]
+// npm run bench [-- --json FILE] [--no-build | --dist DIR] [--only catalogue,interactions,engine,keys,service,push]
 //                [--engine-settings] [--rounds N] [--replace shipped|full-sync]
 // Builds the app, serves it on 127.0.0.1, drives Debian's Chromium through playwright-core and
 // prints one table of every benchmark; with --json, writes the lines to FILE as well.
@@ -19,6 +19,7 @@ import { serveEnginePage } from "./engine-page.ts";
 import { APP_IN_MEMORY, APP_ON_POOL, compareVariants, SETTING_VARIANTS } from "./engine-settings.bench.ts";
 import { runInteractionBench } from "./interactions.bench.ts";
 import { runPushBench } from "./push.bench.ts";
+import { runSearchKeysBench } from "./search-keys.bench.ts";
 import type { BenchEnvironment, BenchLine, FreshBrowser } from "./types.ts";
 
 const CHROMIUM_ARGS = [
@@ -29,7 +30,7 @@ const CHROMIUM_ARGS = [
   "--no-first-run",
 ];
 
-const PARTS = ["catalogue", "interactions", "engine", "service", "push"] as const;
+const PARTS = ["catalogue", "interactions", "engine", "keys", "service", "push"] as const;
 type Part = (typeof PARTS)[number];
 
 interface Options {
@@ -198,9 +199,9 @@ async function main(): Promise<void> {
       console.error("interactions: taps and keys on the full-sync catalogue");
       lines.push(...(await runInteractionBench(env)));
     }
-    if (options.parts.has("engine")) {
+    if (options.parts.has("engine") || options.parts.has("keys")) enginePage = await serveEnginePage(scratch);
+    if (options.parts.has("engine") && enginePage) {
       console.error("engine: the load path over the app's settings and others");
-      enginePage = await serveEnginePage(scratch);
       const variants = options.engineSettings ? SETTING_VARIANTS : [APP_ON_POOL, APP_IN_MEMORY];
       lines.push(
         ...(await compareVariants(env, enginePage.url, {
@@ -211,6 +212,10 @@ async function main(): Promise<void> {
           prefix: "engine full-sync,",
         })),
       );
+    }
+    if (options.parts.has("keys") && enginePage) {
+      console.error("keys: the search keys' cost to the load and the file, and the search by sound");
+      lines.push(...(await runSearchKeysBench(env, enginePage.url, options.rounds ?? 3)));
     }
     if (options.parts.has("service")) {
       const serviceBench = await loadServiceBench();

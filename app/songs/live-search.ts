@@ -6,7 +6,13 @@ import { hideLoading, showLoading } from "../frame/loading.ts";
 import { CATEGORY_LOADERS, invoke } from "../frame/operations.ts";
 import { view } from "../frame/view-state.ts";
 import { searchArtistDetailResult } from "./composer-song-list.ts";
-import { searchResult, showEntryComposers, showSongList, songListQuery } from "./song-lists.ts";
+import {
+  searchResult,
+  showEntryComposers,
+  showSongList,
+  songListQuery,
+  soundsLikeFallback,
+} from "./song-lists.ts";
 
 // The live filter, and the re-show of the list of the current list mode at its remembered page
 // when the field is empty (what the back navigation draws). `start` comes from "More".
@@ -32,6 +38,8 @@ export function searchResultkeypress(start?: number): void {
           view.stval = String(pageStart);
           view.typelevelb = "8";
         },
+        // the re-show of a content search that found songs only by their sound
+        whenEmpty: text === "" ? soundsLikeFallback(view.searchpmtype, pageStart) : undefined,
       });
       return;
     case "9":

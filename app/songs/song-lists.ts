@@ -2,13 +2,14 @@ import { RECORD_LIMIT } from "../frame/config.ts";
 import { byId, el } from "../frame/dom.ts";
 import { emptySearchField, searchField, showSearchBar } from "../frame/header.ts";
 import { hideLoading, showLoading } from "../frame/loading.ts";
-import { invoke, type ListMode } from "../frame/operations.ts";
+import { type ContentFilters, invoke, type ListMode } from "../frame/operations.ts";
 import { goToScreen, Screen } from "../frame/screens.ts";
 import { view } from "../frame/view-state.ts";
 import { afterDrawing, noResultBlock } from "../lists/list-rows.ts";
 import { drawSongRows } from "../lists/song-rows.ts";
 import type { SqlValue } from "../platform/index.ts";
 import { songStore } from "../store/song-db.ts";
+import { phoneticSongsQuery } from "./phonetic-queries.ts";
 import {
   albumSongsQuery,
   composerSongsQuery,
@@ -52,6 +53,10 @@ export interface SongListDrawing {
   more?: (pageStart: number) => void;
   // what a drawing with rows records in the view state
   onRows?: () => void;
+  // a line above the rows
+  heading?: string;
+  // what an empty answer shows instead of the notice
+  whenEmpty?: () => void;
 }
 
 // Runs a song list's query and draws it on the results screen; an empty answer shows the
@@ -65,6 +70,10 @@ export function showSongList(query: Query | undefined, drawing: SongListDrawing)
     (tx) =>
       tx.executeSql(query.sql, query.params, (_tx, rs) => {
         const screen = byId("searchresult");
+        if (rs.rows.length === 0 && drawing.whenEmpty) {
+          drawing.whenEmpty();
+          return;
+        }
         if (rs.rows.length === 0) {
           screen.replaceChildren(noResultBlock());
         } else {
@@ -81,6 +90,7 @@ export function showSongList(query: Query | undefined, drawing: SongListDrawing)
                 : undefined,
             more: full ? () => drawing.more?.(drawing.pageStart) : undefined,
           });
+          if (drawing.heading) screen.prepend(el("p", { class: "listheading" }, drawing.heading));
           drawing.onRows?.();
         }
         showSearchBar(true);
@@ -90,6 +100,32 @@ export function showSongList(query: Query | undefined, drawing: SongListDrawing)
     // a failed query (the album tables may not exist yet) draws nothing
     () => hideLoading(),
   );
+}
+
+// The content search's second try: when its exact search found nothing, the songs whose lyrics
+// sound like the text, on the same list and with the same choices, under a line that says so.
+export function soundsLikeFallback(key: SqlValue, pageStart: number): (() => void) | undefined {
+  if (view.csearchval !== "1" || view.type !== "1") return undefined;
+  const content = invoke("contentSearchFilters");
+  if (content.text === "") return undefined;
+  return () => showSoundsLike(key, content, pageStart);
+}
+
+function showSoundsLike(key: SqlValue, content: ContentFilters, pageStart: number): void {
+  const query = phoneticSongsQuery(
+    { composer: key, allComposers: view.allview === "1", content },
+    { start: pageStart, size: RECORD_LIMIT },
+  );
+  showSongList(query, {
+    pageStart,
+    heading: soundsLikeLine(content.text),
+    more: (shown) => showSoundsLike(key, content, shown + RECORD_LIMIT),
+    onRows: () => recordSongListPage(pageStart),
+  });
+}
+
+export function soundsLikeLine(text: string): string {
+  return `No exact match. Songs that sound like \u201c${text}\u201d:`;
 }
 
 function recordSongListPage(pageStart: number): void {
@@ -169,6 +205,7 @@ export function searchResultcategory(key: SqlValue, allMode?: Mode, editMode?: M
     pageStart,
     more: (shown) => searchResultcategory(key, allMode, editMode, shown),
     onRows: () => recordSongListPage(pageStart),
+    whenEmpty: pageStart === 0 ? soundsLikeFallback(key, 0) : undefined,
   });
 }
 

@@ -6,7 +6,7 @@ import { exposeForTests } from "../platform/index.ts";
 import { songStore } from "../store/song-db.ts";
 import { openSongByExactTitle } from "./enter-search.ts";
 import { formattedText } from "./lyrics.ts";
-import { indexTitles, matchTitles, type TitleIndex } from "./title-match.ts";
+import { matchTitleKeys, readTitleKeys, type TitleKeyIndex, titleKeyIndex } from "./title-keys.ts";
 
 // Title suggestions on the home search field: from 3 typed characters, the first one focused,
 // choosing one opens exactly that song.
@@ -15,7 +15,7 @@ export const MIN_CHARACTERS = 3;
 export const MAX_SUGGESTIONS = 8;
 
 let enabled = true;
-let titles: TitleIndex = indexTitles([]);
+let titles: TitleKeyIndex = titleKeyIndex([]);
 let offered: string[] = [];
 let active = -1;
 // Enter chooses a suggestion only once the user has moved to one with the arrow keys; otherwise
@@ -63,7 +63,7 @@ function offer(typed: string): void {
     closeSuggestions();
     return;
   }
-  offered = matchTitles(titles, typed, MAX_SUGGESTIONS);
+  offered = matchTitleKeys(titles, typed, MAX_SUGGESTIONS);
   if (offered.length === 0) {
     closeSuggestions();
     return;
@@ -124,17 +124,15 @@ export function wireSuggestions(): void {
   });
 }
 
-// Loads the titles of every song, in song-id order and with repeats, and the Help dialog's
-// title and text from the first help row.
+// Loads the titles of every song with their phonetic keys, in song-id order and with repeats,
+// and the Help dialog's title and text from the first help row.
 export function loadautocompletehelp(): void {
   showLoading();
-  const list: string[] = [];
-  titles = indexTitles(list);
+  titles = titleKeyIndex([]);
   songStore().transaction(
     (tx) => {
-      tx.executeSql("SELECT title FROM songs ORDER BY songid", [], (_tx, rs) => {
-        for (const row of rs.rows.all()) list.push(String(row.title ?? ""));
-        titles = indexTitles(list);
+      readTitleKeys(tx, (index) => {
+        titles = index;
         hideLoading();
       });
       tx.executeSql("SELECT title, albumconval FROM helpcontent", [], (_tx, rs) => {

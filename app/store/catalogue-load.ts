@@ -16,6 +16,7 @@ import {
   TALAM,
   THEME,
 } from "./schema.ts";
+import { queueSearchKeys, SEARCH_KEY_TABLE_STATEMENTS, searchKeyInserts } from "./search-keys.ts";
 
 type Fields = Record<string, unknown>;
 
@@ -116,6 +117,8 @@ export interface CatalogueLoadHooks {
   // the shipped catalogue fills only an empty book: decided inside the load's own transaction,
   // so that a sync queued before it is never replaced by it
   onlyIntoEmptyStore?: boolean;
+  // false leaves the search keys out of a load that replaces the songs (for measuring what they cost)
+  searchKeys?: boolean;
   // runs inside the load's transaction, right after the song rows have been queued
   afterSongRowsQueued?: (tx: SqlTransaction) => void;
   onError?: (error: SqlError) => void;
@@ -134,8 +137,13 @@ function presentLists(doc: CatalogueDocument): Array<{ load: ListLoad; records: 
 }
 
 // The statements a load runs, in the order it runs them: what a native baseline replays.
-export function plannedStatements(doc: CatalogueDocument): Array<{ sql: string; params: SqlValue[] }> {
+export function plannedStatements(
+  doc: CatalogueDocument,
+  options: { searchKeys?: boolean } = {},
+): Array<{ sql: string; params: SqlValue[] }> {
   const lists = presentLists(doc);
+  // the keys' tables are replaced right after the songs, and filled after every other table
+  let keyRows: Array<{ sql: string; params: SqlValue[] }> = [];
   const tablesOf = (load: ListLoad) => (load.companion ? [load.table, load.companion] : [load.table]);
   const planned: Array<{ sql: string; params: SqlValue[] }> = [];
   for (const { load } of lists)
@@ -148,8 +156,13 @@ export function plannedStatements(doc: CatalogueDocument): Array<{ sql: string; 
       if (table !== load.table) continue;
       for (const record of records) planned.push({ sql: load.insert, params: load.values(record ?? {}) });
       for (const sql of table.lookupIndexes ?? []) planned.push({ sql, params: [] });
+      if (load.list === "song_list" && options.searchKeys !== false) {
+        planned.push(...SEARCH_KEY_TABLE_STATEMENTS);
+        keyRows = searchKeyInserts(records);
+      }
     }
   }
+  planned.push(...keyRows);
   return planned;
 }
 
@@ -172,7 +185,9 @@ export function queueCatalogueLoad(
             if (table !== load.table) return;
             for (const record of records) tx.executeSql(load.insert, load.values(record ?? {}));
             for (const sql of table.lookupIndexes ?? []) tx.executeSql(sql);
-            if (load.list === "song_list") hooks.afterSongRowsQueued?.(tx);
+            if (load.list !== "song_list") return;
+            if (hooks.searchKeys !== false) queueSearchKeys(tx, records);
+            hooks.afterSongRowsQueued?.(tx);
           });
         });
       }

@@ -5,6 +5,7 @@ import { closePopup } from "../frame/popups.ts";
 import { readPackagedFile } from "../platform/index.ts";
 import { runCatalogueLoad } from "./catalogue-loader.ts";
 import { checkCatalogueTables } from "./catalogue-presence.ts";
+import { ensureSearchKeys } from "./search-keys.ts";
 import { songStore } from "./song-db.ts";
 
 export const SHIPPED_CATALOGUE_PATH = "assets/dbdata.json";
@@ -31,7 +32,13 @@ export function importLocaljsonData(_source: 1): void {
 // the shipped one, so the offline book is never left empty and a loaded one never replaced.
 export function importLocaljsonDataUnlessLoaded(): void {
   checkCatalogueTables(songStore(), (present) => {
-    if (present) invoke("loadautocompletehelp");
-    else importLocaljsonData(1);
+    if (!present) {
+      importLocaljsonData(1);
+      return;
+    }
+    // a catalogue stored by an older version has no search keys yet: they are made once, and
+    // the suggestions read them in the next transaction
+    ensureSearchKeys(songStore());
+    invoke("loadautocompletehelp");
   });
 }

@@ -5,6 +5,7 @@ import type {
   EngineResponse,
 } from "../../app/platform/database/sql-messages.ts";
 import { queueCatalogueLoad } from "../../app/store/catalogue-load.ts";
+import { songKeys } from "../../app/store/search-keys.ts";
 import { readCatalogueDocument } from "../../protocol/catalogue-reader.ts";
 import type { EngineConfig, EngineTimes } from "./engine-config.ts";
 
@@ -55,13 +56,15 @@ async function open(config: EngineConfig): Promise<void> {
   await store.opened;
 }
 
-function load(text: string): Promise<{ loadMs: number } & EngineTimes> {
+// searchKeys false: the load without the search keys, to see what they cost
+function load(text: string, searchKeys = true): Promise<{ loadMs: number } & EngineTimes> {
   const doc = readCatalogueDocument(text);
   const target = store as SongStore;
   Object.assign(times, { batchMs: 0, commitMs: 0, toWorkerMs: 0, fromWorkerMs: 0, messages: 0 });
   const started = performance.now();
   return new Promise((resolve, reject) =>
     queueCatalogueLoad(target, doc, {
+      searchKeys,
       onDone: () => resolve({ loadMs: performance.now() - started, ...times }),
       onError: (error) => reject(new Error(error.message)),
     }),
@@ -89,4 +92,18 @@ async function timeStatement(sql: string, params: SqlValue[] = []): Promise<numb
   return performance.now() - started;
 }
 
-(window as unknown as { engineBench: unknown }).engineBench = { open, load, query, timeStatement };
+// The time the page's thread takes to work out the search keys of a document's songs, alone.
+function timeSearchKeys(text: string): number {
+  const songs = (readCatalogueDocument(text).song_list ?? []) as unknown as Array<Record<string, unknown>>;
+  const started = performance.now();
+  songs.map(songKeys);
+  return performance.now() - started;
+}
+
+(window as unknown as { engineBench: unknown }).engineBench = {
+  open,
+  load,
+  query,
+  timeStatement,
+  timeSearchKeys,
+};
