@@ -1,4 +1,4 @@
-import { exposeForTests, openDatabase, type SongStore } from "../platform/index.ts";
+import { exposeForTests, onWindowLoaded, openDatabase, type SongStore } from "../platform/index.ts";
 import { showAlert } from "../shell/alerts.ts";
 
 export const NOT_KEPT_MESSAGE = "Songs and albums will not be kept after this window closes.";
@@ -6,13 +6,14 @@ export const NOT_KEPT_MESSAGE = "Songs and albums will not be kept after this wi
 let handle: SongStore | undefined;
 
 // Opens the one SongStore ("mydbsongs") at page-ready; it is kept for the app's life. Where the
-// browser keeps nothing at all, the book still opens, in memory, and says so once.
+// browser keeps nothing at all, the book still opens, in memory, and says so once: after the
+// page has loaded, so that the line comes above the start-up's own dialogs.
 export function creteDB(): SongStore {
   if (!handle) {
     const store = openDatabase();
     store.opened.then(
       () => {
-        if (store.storage === "memory") showAlert(NOT_KEPT_MESSAGE);
+        if (store.storage === "memory") onWindowLoaded(() => showAlert(NOT_KEPT_MESSAGE));
       },
       () => undefined,
     );
