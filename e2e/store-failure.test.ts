@@ -7,7 +7,9 @@ const CASES: Array<{ store: string; message: RegExp; prepare(app: AppDriver): Pr
   {
     store: "whose engine cannot be loaded",
     message: /^The song book could not start in this browser\. Reload the page to try again\.$/,
-    prepare: (app) => app.page.route("**/*.wasm", (route) => route.abort()),
+    async prepare(app) {
+      await app.page.route("**/*.wasm", (route) => route.abort());
+    },
   },
   {
     store: "held by another tab",
