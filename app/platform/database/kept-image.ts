@@ -30,8 +30,10 @@ export class KeptImage implements CommitKeeper {
   #saved: Uint8Array[];
   // the last committed state, chunk by chunk (sharing its chunks with #saved where they agree)
   #latest: Uint8Array[];
-  // the store holds chunks of another size (or no image): the next write writes every chunk
-  #rewriteAll: boolean;
+  // the store holds chunks of another size (or no image): writes write every chunk until one is kept
+  #storeStale: boolean;
+  // a copy that broke off half way may have left #latest ahead of every write: compare nothing
+  #latestUnsure = false;
   #issued = 0;
   #queued: PendingWrite | undefined;
   #writing = false;
@@ -44,7 +46,7 @@ export class KeptImage implements CommitKeeper {
     report: (outcome: SaveOutcome) => void,
     configure: () => void,
     saved: Uint8Array[],
-    rewriteAll: boolean,
+    storeStale: boolean,
   ) {
     this.#sqlite3 = sqlite3;
     this.#db = db;
@@ -53,7 +55,7 @@ export class KeptImage implements CommitKeeper {
     this.#configure = configure;
     this.#saved = saved;
     this.#latest = [...saved];
-    this.#rewriteAll = rewriteAll;
+    this.#storeStale = storeStale;
   }
 
   // Opens the database from the store's image (an empty one when it holds none); `configure`
@@ -79,7 +81,12 @@ export class KeptImage implements CommitKeeper {
     const ticket = ++this.#issued;
     // a failed write is being undone: this commit goes with it, at the end of this transaction
     if (this.#revert) return ticket;
-    this.#capture(ticket);
+    try {
+      this.#capture(ticket);
+    } catch (error) {
+      this.#latestUnsure = true;
+      throw error;
+    }
     this.#pump();
     return ticket;
   }
@@ -93,7 +100,7 @@ export class KeptImage implements CommitKeeper {
     const image = imageView(this.#sqlite3, this.#db);
     const chunkCount = Math.ceil(image.length / CHUNK_SIZE);
     const write = this.#queued ?? { through: ticket, chunkCount, chunks: new Map(), whole: false };
-    const all = this.#rewriteAll;
+    const all = this.#storeStale || this.#latestUnsure;
     for (let index = 0; index < chunkCount; index++) {
       const chunk = image.subarray(index * CHUNK_SIZE, Math.min(image.length, (index + 1) * CHUNK_SIZE));
       const before = this.#latest[index];
@@ -107,6 +114,7 @@ export class KeptImage implements CommitKeeper {
     write.through = ticket;
     write.chunkCount = chunkCount;
     write.whole ||= all;
+    this.#latestUnsure = false;
     this.#queued = write;
   }
 
@@ -119,7 +127,7 @@ export class KeptImage implements CommitKeeper {
       () => {
         for (const [index, chunk] of write.chunks) this.#saved[index] = chunk;
         this.#saved.length = write.chunkCount;
-        if (write.whole) this.#rewriteAll = false;
+        if (write.whole) this.#storeStale = false;
         this.#writing = false;
         this.#report({ through: write.through });
         this.#pump();
