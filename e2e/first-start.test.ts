@@ -91,8 +91,7 @@ test("a page closed in the middle of a load keeps the catalogue it had before", 
   await page.evaluate(() => localStorage.setItem("syncflag", "0"));
   await shipFullSizeCatalogue(page);
   await page.reload();
-  await expect.poll(() => app.loads().then((l) => l.queued), { timeout: 20_000 }).toBe(1);
-  await page.waitForTimeout(150);
+  await app.waitForLoadQueued();
   expect((await app.loads()).committed).toBe(0);
   await page.close();
 
@@ -110,8 +109,7 @@ test("a first load cut short is made again from the shipped file at the next sta
 }) => {
   await shipFullSizeCatalogue(page);
   await app.open();
-  await expect.poll(() => app.loads().then((l) => l.queued), { timeout: 20_000 }).toBe(1);
-  await page.waitForTimeout(150);
+  await app.waitForLoadQueued();
   await page.close();
 
   const reopened = await context.newPage();

@@ -222,11 +222,7 @@ test("a first load killed half way is made again from the shipped file at the ne
     route.fulfill({ body: FULL_SYNC, contentType: "application/json" }),
   );
   await app.open();
-  await page.waitForFunction(
-    () => (window as unknown as { songbook?: { loads?: { queued: number } } }).songbook?.loads?.queued === 1,
-    undefined,
-    { polling: 1, timeout: 20_000 },
-  );
+  await app.waitForLoadQueued();
   await kill(page);
 
   const again = await reopen(context, plain.url);
