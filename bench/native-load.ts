@@ -24,6 +24,19 @@ export function timeNativeLoad(doc: CatalogueDocument, previous?: CatalogueDocum
   }
 }
 
+// A native file database holding the catalogue, for the baselines of what the app does on one.
+export function withNativeCatalogue<T>(doc: CatalogueDocument, use: (db: Db) => T): T {
+  const dir = mkdtempSync(join(tmpdir(), "songbook-native-"));
+  const db = new Database(join(dir, "mydbsongs.sqlite3"));
+  try {
+    replay(db, doc);
+    return use(db);
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 function replay(db: Db, doc: CatalogueDocument): void {
   const prepared = new Map<string, ReturnType<Db["prepare"]>>();
   db.exec("BEGIN");

@@ -134,6 +134,17 @@ export class AppDriver {
     );
   }
 
+  // Returns as soon as a catalogue load has been queued (within a millisecond or so), while the
+  // engine is still at work on it: the moment to cut a load short.
+  async waitForLoadQueued(queued = 1): Promise<void> {
+    await this.page.waitForFunction(
+      (count) =>
+        (window as unknown as { songbook?: { loads?: LoadCounts } }).songbook?.loads?.queued === count,
+      queued,
+      { polling: 1, timeout: 20_000 },
+    );
+  }
+
   async waitForLoads(committed: number): Promise<void> {
     await expect.poll(async () => (await this.loads()).committed, { timeout: 20_000 }).toBe(committed);
   }

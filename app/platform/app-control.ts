@@ -1,3 +1,5 @@
+import { unlessHalted } from "./app-halt.ts";
+
 // The page's life events, device-ready, the device back button and closing the app, as a
 // native wrapper would give them.
 
@@ -7,12 +9,14 @@ export function onPageReady(handler: () => void): void {
   else queueMicrotask(handler);
 }
 
-export function onWindowLoaded(handler: () => void): void {
+export function onWindowLoaded(loaded: () => void): void {
+  const handler = unlessHalted(loaded);
   if (document.readyState === "complete") queueMicrotask(handler);
   else window.addEventListener("load", handler, { once: true });
 }
 
-export function onDeviceReady(handler: () => void): void {
+export function onDeviceReady(ready: () => void): void {
+  const handler = unlessHalted(ready);
   // a native wrapper dispatches "deviceready" on document; in a browser the platform is
   // ready once the page has loaded
   let fired = false;
@@ -30,7 +34,8 @@ const APP_ENTRY = "songbook";
 
 // The back button arrives as a "backbutton" event on document (from a native wrapper) and as
 // the browser's own Back: the app keeps one history entry of its own and turns popstate into it.
-export function onBackButton(handler: () => void): void {
+export function onBackButton(pressed: () => void): void {
+  const handler = unlessHalted(pressed);
   document.addEventListener("backbutton", (event) => {
     event.preventDefault();
     handler();

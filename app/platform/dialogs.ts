@@ -1,3 +1,5 @@
+import { haltApp } from "./app-halt.ts";
+
 // In-page stand-ins for the device's native dialogs: an alert, a confirmation and a modal
 // progress dialog. They live in the top layer, above every popup of the app.
 
@@ -105,11 +107,26 @@ export function progressDialog(title: string, message: string): ProgressDialog {
   return { setValue, close: () => dismiss(dialog) };
 }
 
-// A plain notice that takes the whole page, for a state the app cannot work in.
+// A plain notice that takes the whole page, for a state the app cannot work in. The app stops
+// there; its window is put away out of sight rather than destroyed, so that whatever of it is
+// still under way (a query's callback, a layout pass) finds its elements.
 export function blockingNotice(message: string): void {
+  haltApp();
+  for (const dialog of document.querySelectorAll("dialog")) if (dialog.open) dialog.close();
+  for (const element of document.querySelectorAll<HTMLElement>("[popover]")) {
+    try {
+      element.hidePopover();
+    } catch {
+      // not showing
+    }
+  }
+  const shelved = document.createElement("div");
+  shelved.hidden = true;
+  shelved.inert = true;
+  shelved.append(...document.body.childNodes);
   const notice = document.createElement("div");
   notice.id = "blockingnotice";
   notice.setAttribute("role", "alert");
   notice.textContent = message;
-  document.body.replaceChildren(notice);
+  document.body.replaceChildren(notice, shelved);
 }

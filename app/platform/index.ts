@@ -3,7 +3,14 @@
 export { closeApp, onBackButton, onDeviceReady, onPageReady, onWindowLoaded } from "./app-control.ts";
 export { computedPixels } from "./computed-style.ts";
 export { DatabaseOpenElsewhere, openDatabase } from "./database/open-database.ts";
-export type { Row, SongStore, SqlResultSet, SqlTransaction, SqlValue } from "./database/song-store.ts";
+export type {
+  Row,
+  SongStore,
+  SqlResultSet,
+  SqlTransaction,
+  SqlValue,
+  StorageBackend,
+} from "./database/song-store.ts";
 export { debugLog } from "./debug-console.ts";
 export { deviceId, platformName } from "./device.ts";
 export { alertDialog, blockingNotice, confirmDialog, plainAlert, progressDialog } from "./dialogs.ts";

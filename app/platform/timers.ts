@@ -1,6 +1,8 @@
+import { unlessHalted } from "./app-halt.ts";
+
 // One-shot timers and the local calendar, through Date and setTimeout so tests can drive time.
 export function after(ms: number, fn: () => void): () => void {
-  const handle = setTimeout(fn, ms);
+  const handle = setTimeout(unlessHalted(fn), ms);
   return () => clearTimeout(handle);
 }
 

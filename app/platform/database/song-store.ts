@@ -1,12 +1,14 @@
 import type {
   EngineConnection,
   QueuedStatement,
+  SaveOutcome,
   SqlErrorInfo,
   SqlValue,
   StatementSuccess,
+  StorageBackend,
 } from "./sql-messages.ts";
 
-export type { SqlValue } from "./sql-messages.ts";
+export type { SqlValue, StorageBackend } from "./sql-messages.ts";
 
 export type Row = Record<string, SqlValue>;
 
@@ -48,22 +50,45 @@ interface OpenedTransaction {
   onDone: (() => void) | undefined;
 }
 
+// How a transaction ended, waiting for its turn to be told: a committed one whose state is
+// still being saved (`ticket`) holds back every outcome after it.
+interface Outcome {
+  opened: OpenedTransaction;
+  ticket: number | undefined;
+  error: SqlError | undefined;
+  ready: boolean;
+}
+
 // The transaction model the whole app is written against: transactions run one at a time in
 // the order they were opened, statements in the order queued, a statement queued from a
 // callback joins its own transaction, and a failure nobody handles rolls the transaction back.
 // Statements travel to the engine in batches, so a load of thousands of inserts costs a few messages.
+// Where the engine keeps its committed state after the commit (IndexedDB), the next transaction
+// runs meanwhile, and bursts of writes share a save; a transaction is reported done only once
+// its state is kept, and outcomes (done or failed) always come in the order transactions were opened.
 export class SongStore {
   readonly #connection: Promise<EngineConnection>;
   // settles when the engine is ready, or fails with the reason it could not open
   readonly opened: Promise<void>;
   readonly #waiting: OpenedTransaction[] = [];
   #running = false;
+  readonly #outcomes: Outcome[] = [];
+  #lastSave: SaveOutcome | undefined;
+  #storage: StorageBackend | undefined;
 
   constructor(connection: Promise<EngineConnection>) {
     this.#connection = connection;
-    this.opened = connection.then(() => undefined);
+    this.opened = connection.then((opened) => {
+      this.#storage = opened.storage;
+      opened.onSaveOutcome?.((outcome) => this.#onSaveOutcome(outcome));
+    });
     // an unopened store fails every transaction; whoever awaits `opened` reports why
     this.opened.catch(() => undefined);
+  }
+
+  // where the committed state is kept, once opened
+  get storage(): StorageBackend | undefined {
+    return this.#storage;
   }
 
   transaction(work: TransactionWork, onError?: (error: SqlError) => void, onDone?: () => void): void {
@@ -107,7 +132,7 @@ export class SongStore {
     const fail = async (error: SqlError) => {
       open = false;
       if (begun) await this.#send({ kind: "rollback" }).catch(() => undefined);
-      call(() => opened.onError?.(error));
+      this.#report(opened, error, undefined);
     };
 
     let connection: EngineConnection;
@@ -115,7 +140,7 @@ export class SongStore {
       connection = await this.#connection;
     } catch (error) {
       open = false;
-      call(() => opened.onError?.(asSqlError(error)));
+      this.#report(opened, asSqlError(error), undefined);
       return;
     }
 
@@ -155,23 +180,62 @@ export class SongStore {
     }
 
     open = false;
+    let saving: number | undefined;
     if (begun) {
       const committed = await connection.send({ kind: "commit" }).catch((error) => ({
         kind: "commit" as const,
         error: asSqlError(error),
+        saving: undefined,
       }));
       if (committed.kind === "commit" && committed.error) {
         await this.#send({ kind: "rollback" }).catch(() => undefined);
-        call(() => opened.onError?.(committed.error as SqlErrorInfo));
+        this.#report(opened, committed.error as SqlErrorInfo, undefined);
         return;
       }
+      if (committed.kind === "commit") saving = committed.saving;
     }
-    call(() => opened.onDone?.());
+    this.#report(opened, undefined, saving);
+  }
+
+  #report(opened: OpenedTransaction, error: SqlError | undefined, ticket: number | undefined): void {
+    const outcome: Outcome = { opened, ticket, error, ready: ticket === undefined };
+    // a save reported before its ticket came back (never expected, but then it is known)
+    const last = this.#lastSave;
+    if (ticket !== undefined && last && ticket <= last.through) {
+      outcome.ready = true;
+      outcome.error = unsaved(last);
+    }
+    this.#outcomes.push(outcome);
+    this.#flush();
+  }
+
+  #onSaveOutcome(save: SaveOutcome): void {
+    this.#lastSave = save;
+    for (const outcome of this.#outcomes) {
+      if (outcome.ready || outcome.ticket === undefined || outcome.ticket > save.through) continue;
+      outcome.ready = true;
+      outcome.error = unsaved(save);
+    }
+    this.#flush();
+  }
+
+  #flush(): void {
+    for (let next = this.#outcomes[0]; next?.ready; next = this.#outcomes[0]) {
+      this.#outcomes.shift();
+      const { opened, error } = next;
+      if (error) call(() => opened.onError?.(error));
+      else call(() => opened.onDone?.());
+    }
   }
 
   async #send(request: Parameters<EngineConnection["send"]>[0]) {
     return (await this.#connection).send(request);
   }
+}
+
+function unsaved(save: SaveOutcome): SqlError | undefined {
+  if (!save.error) return undefined;
+  return { message: `the change could not be kept: ${save.error.message}`, code: save.error.code };
 }
 
 function strip(statement: Pending): QueuedStatement {

@@ -27,6 +27,12 @@ export const APP_DATABASE_PRAGMAS: readonly string[] = [
   "PRAGMA journal_size_limit = 1048576",
 ];
 
+// The settings of the in-memory back ends (an image kept in IndexedDB, or memory alone): the
+// same page size as the file, so that the database is the same page for page. The journal stays
+// in memory, where SQLite keeps it for such a database: what survives a closed tab is the kept
+// image, which only ever holds a committed state.
+export const MEMORY_DATABASE_PRAGMAS: readonly string[] = ["PRAGMA page_size = 32768"];
+
 // The C functions a statement needs, called on the module's own exports. Their wrapped capi
 // forms convert every argument and open and close an allocation scope on every call, and the
 // oo1 bind copies each string into a fresh allocation; at a dozen calls per insert that cost a
@@ -47,6 +53,14 @@ interface DirectApi {
   sqlite3_last_insert_rowid(db: number): bigint;
 }
 
+// What a back end that keeps the committed state elsewhere (IndexedDB) is told by the engine.
+export interface CommitKeeper {
+  // right after a transaction that wrote has committed; returns the ticket its save goes under
+  afterWriteCommit(): number | undefined;
+  // after every commit or rollback, when no transaction is open
+  afterTransactionEnd(): void;
+}
+
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
 // the text stays in the engine's scratch buffer until the statement has been reset
@@ -55,7 +69,7 @@ const INT64_LIMIT = 2 ** 63;
 
 // Runs engine requests against one open database. Shared by the browser worker and the
 // in-memory store of the Node tests, so both execute statements the same way.
-export function createSqlEngine(sqlite3: Sqlite3Static, db: Database) {
+export function createSqlEngine(sqlite3: Sqlite3Static, db: Database, keeper?: CommitKeeper) {
   // a catalogue load repeats one INSERT thousands of times: prepare it once per transaction
   const prepared = new Map<string, PreparedStatement>();
   const { wasm } = sqlite3;
@@ -185,12 +199,27 @@ export function createSqlEngine(sqlite3: Sqlite3Static, db: Database) {
     forgetPrepared();
     try {
       // SQLite may already have rolled back by itself (for example after a full disk)
-      if (sql === "ROLLBACK" && sqlite3.capi.sqlite3_get_autocommit(db.pointer as number)) return undefined;
+      if (sql === "ROLLBACK" && sqlite3.capi.sqlite3_get_autocommit(dbPointer)) return undefined;
       db.exec(sql);
       return undefined;
     } catch (error) {
       return errorInfo(error);
     }
+  }
+
+  function commit(): EngineResponse {
+    // a transaction that only read has nothing to keep
+    const wrote = sqlite3.capi.sqlite3_txn_state(dbPointer, "main") === sqlite3.capi.SQLITE_TXN_WRITE;
+    const error = finish("COMMIT");
+    const saving = !error && wrote ? keeper?.afterWriteCommit() : undefined;
+    if (sqlite3.capi.sqlite3_get_autocommit(dbPointer)) keeper?.afterTransactionEnd();
+    return saving === undefined ? { kind: "commit", error } : { kind: "commit", error, saving };
+  }
+
+  function rollback(): EngineResponse {
+    const error = finish("ROLLBACK");
+    if (sqlite3.capi.sqlite3_get_autocommit(dbPointer)) keeper?.afterTransactionEnd();
+    return { kind: "rollback", error };
   }
 
   return {
@@ -213,9 +242,9 @@ export function createSqlEngine(sqlite3: Sqlite3Static, db: Database) {
           return { kind: "batch", outcomes };
         }
         case "commit":
-          return { kind: "commit", error: finish("COMMIT") };
+          return commit();
         case "rollback":
-          return { kind: "rollback", error: finish("ROLLBACK") };
+          return rollback();
       }
     },
   };

@@ -36,10 +36,29 @@ export type EngineRequest =
 
 export type EngineResponse =
   | { kind: "batch"; outcomes: StatementOutcome[] }
-  | { kind: "commit"; error?: SqlErrorInfo }
+  // `saving`: the committed state is being kept elsewhere still, under this ticket; the
+  // transaction is done once a SaveOutcome covers it
+  | { kind: "commit"; error?: SqlErrorInfo; saving?: number }
   | { kind: "rollback"; error?: SqlErrorInfo };
+
+// Where the database's committed state lives: a file in the origin private file system, an
+// in-memory database whose committed image is kept in IndexedDB, or memory alone (this window).
+export type StorageBackend = "opfs" | "indexeddb" | "memory";
+
+export const STORAGE_BACKENDS: readonly StorageBackend[] = ["opfs", "indexeddb", "memory"];
+
+// Settles every ticket up to `through` not settled before: saved, or not saved for `error`.
+// Tickets settle in the order they were given out.
+export interface SaveOutcome {
+  through: number;
+  error?: SqlErrorInfo;
+}
 
 // One door to the engine: whoever holds it sends one request at a time and awaits its answer.
 export interface EngineConnection {
   send(request: EngineRequest): Promise<EngineResponse>;
+  // absent in the Node tests' in-memory store
+  readonly storage?: StorageBackend;
+  // where a connection that gives out saving tickets reports how they ended
+  onSaveOutcome?(listener: (outcome: SaveOutcome) => void): void;
 }

@@ -1,29 +1,40 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
-import { APP_DATABASE_PRAGMAS, createSqlEngine, type SqlEngine } from "./sql-engine.ts";
-import type { EngineRequest } from "./sql-messages.ts";
+import { openStorage } from "./open-storage.ts";
+import { createSqlEngine, type SqlEngine } from "./sql-engine.ts";
+import type { EngineRequest, SaveOutcome, StorageBackend } from "./sql-messages.ts";
 
-// The worker owns the database file. The main thread's SongStore sends it one request at a
-// time ({ id, request }) and gets { id, response } or { id, error } back.
-
-export const DATABASE_PATH = "/mydbsongs.sqlite3";
-const POOL_NAME = "songbook-pool";
+// The worker owns the database. The main thread first sends { open: first back end to try },
+// then one request at a time ({ id, request }), and gets { ready, storage }, then { id, response }
+// or { id, error } back; { saved } reports how the saves of committed writes ended.
 
 declare const self: DedicatedWorkerGlobalScope;
 
-let engine: SqlEngine | undefined;
-const early: MessageEvent[] = [];
+type Incoming = { open: StorageBackend } | { id: number; request: EngineRequest };
 
-self.onmessage = (event: MessageEvent<{ id: number; request: EngineRequest }>) => {
+let engine: SqlEngine | undefined;
+let opening = false;
+const early: MessageEvent<Incoming>[] = [];
+
+self.onmessage = (event: MessageEvent<Incoming>) => {
+  const message = event.data;
+  if ("open" in message) {
+    if (!opening) {
+      opening = true;
+      void open(message.open);
+    }
+    return;
+  }
   if (!engine) {
     early.push(event);
     return;
   }
-  answer(engine, event);
+  answer(engine, message);
 };
 
-function answer(ready: SqlEngine, event: MessageEvent<{ id: number; request: EngineRequest }>): void {
-  const { id, request } = event.data;
+function answer(ready: SqlEngine, message: Incoming): void {
+  if (!("id" in message)) return;
+  const { id, request } = message;
   try {
     self.postMessage({ id, response: ready.handle(request) });
   } catch (error) {
@@ -31,15 +42,15 @@ function answer(ready: SqlEngine, event: MessageEvent<{ id: number; request: Eng
   }
 }
 
-try {
-  const sqlite3 = await sqlite3InitModule();
-  // with the default, a tab that fails to open the pool would try to remove it
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, preserveOnInitFailure: true });
-  const db = new pool.OpfsSAHPoolDb(DATABASE_PATH);
-  for (const pragma of APP_DATABASE_PRAGMAS) db.exec(pragma);
-  engine = createSqlEngine(sqlite3, db);
-  self.postMessage({ ready: true });
-  for (const event of early.splice(0)) answer(engine, event);
-} catch (error) {
-  self.postMessage({ ready: false, error: error instanceof Error ? error.message : String(error) });
+async function open(first: StorageBackend): Promise<void> {
+  try {
+    const sqlite3 = await sqlite3InitModule();
+    const report = (saved: SaveOutcome) => self.postMessage({ saved });
+    const { storage, db, keeper } = await openStorage(sqlite3, first, report);
+    engine = createSqlEngine(sqlite3, db, keeper);
+    self.postMessage({ ready: true, storage });
+    for (const event of early.splice(0)) answer(engine, event.data);
+  } catch (error) {
+    self.postMessage({ ready: false, error: error instanceof Error ? error.message : String(error) });
+  }
 }

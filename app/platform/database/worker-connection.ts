@@ -1,16 +1,24 @@
-import type { EngineConnection, EngineRequest, EngineResponse } from "./sql-messages.ts";
+import type {
+  EngineConnection,
+  EngineRequest,
+  EngineResponse,
+  SaveOutcome,
+  StorageBackend,
+} from "./sql-messages.ts";
 
 type WorkerAnswer =
-  | { ready: true }
+  | { ready: true; storage: StorageBackend }
   | { ready: false; error: string }
+  | { saved: SaveOutcome }
   | { id: number; response: EngineResponse }
   | { id: number; error: string };
 
 // The only code that talks to the database worker: start-up, the ready handshake, requests
-// and their answers, and a worker that dies.
-export function openWorkerConnection(): Promise<EngineConnection> {
+// and their answers, saves reported later, and a worker that dies.
+export function openWorkerConnection(first: StorageBackend): Promise<EngineConnection> {
   const worker = new Worker(new URL("./store.worker.ts", import.meta.url), { type: "module" });
   const pending = new Map<number, { resolve(r: EngineResponse): void; reject(e: Error): void }>();
+  const saveListeners: Array<(outcome: SaveOutcome) => void> = [];
   let nextId = 1;
 
   return new Promise((resolveOpen, rejectOpen) => {
@@ -28,6 +36,7 @@ export function openWorkerConnection(): Promise<EngineConnection> {
       if ("ready" in answer) {
         if (!answer.ready) return failAll(answer.error);
         return resolveOpen({
+          storage: answer.storage,
           send(request: EngineRequest) {
             return new Promise((resolve, reject) => {
               const id = nextId++;
@@ -35,7 +44,14 @@ export function openWorkerConnection(): Promise<EngineConnection> {
               worker.postMessage({ id, request });
             });
           },
+          onSaveOutcome(listener) {
+            saveListeners.push(listener);
+          },
         });
+      }
+      if ("saved" in answer) {
+        for (const listener of saveListeners) listener(answer.saved);
+        return;
       }
       const waiter = pending.get(answer.id);
       pending.delete(answer.id);
@@ -43,5 +59,6 @@ export function openWorkerConnection(): Promise<EngineConnection> {
       if ("response" in answer) waiter.resolve(answer.response);
       else waiter.reject(new Error(answer.error));
     };
+    worker.postMessage({ open: first });
   });
 }
