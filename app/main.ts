@@ -1,9 +1,6 @@
 // Fonts ship with the app so that Tamil, Devanagari and Latin with diacritics read the same
 // on every device and offline.
-import "@fontsource/noto-sans/400.css";
-import "@fontsource/noto-sans/700.css";
-import "@fontsource/noto-sans-devanagari/400.css";
-import "@fontsource/noto-sans-devanagari/700.css";
+import "./presentation/noto-sans.css";
 // the scripts a song can be written in: only their own letters, loaded when a song shows them
 import "@fontsource/noto-sans-telugu/telugu-400.css";
 import "@fontsource/noto-sans-telugu/telugu-700.css";
