@@ -75,6 +75,11 @@ worker.addEventListener("fetch", (event) => {
 // The page itself comes from the network while there is one, so a new version shows at the next
 // start; without a network, from the cache.
 async function startPage(request: Request): Promise<Response> {
+  // with no network at all, a request could only fail
+  if (!worker.navigator.onLine) {
+    const cached = await caches.match(START_PAGE, { cacheName: CACHE });
+    if (cached) return cached;
+  }
   try {
     const response = await fetch(request);
     if (response.ok && new URL(request.url).pathname === scope.pathname) {
