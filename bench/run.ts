@@ -1,4 +1,4 @@
-// npm run bench [-- --json FILE] [--no-build | --dist DIR] [--only catalogue,interactions,engine,service]
+// npm run bench [-- --json FILE] [--no-build | --dist DIR] [--only startup,first-run,catalogue,interactions,engine,service]
 //                [--engine-settings] [--rounds N] [--replace shipped|full-sync]
 // Builds the app, serves it on 127.0.0.1, drives Debian's Chromium through playwright-core and
 // prints one table of every benchmark; with --json, writes the lines to FILE as well.
