@@ -115,6 +115,7 @@ export function chooseScript(blocks: readonly LyricsBlock[], name: string): Scri
 // Markup and character references are kept as they are; so are digits and punctuation of a
 // romanised source, which Sanscript would turn into Indic digits and avagrahas.
 const MARKUP = /(<[^>]*>|&[#\w]+;)/;
+// biome-ignore lint/suspicious/noMisleadingCharacterClass: each mark stands in the class by itself, on purpose
 const NOT_ROMAN_LETTERS = /([^a-zA-ZāīūṛṝḷḹēōṅñṭḍṇśṣṃṁḥĀĪŪṚṜḶḸĒŌṄÑṬḌṆŚṢṂṀḤ\u0304\u0323\u0325 ]+)/;
 
 function writeText(text: string, from: string, to: string, roman: boolean): string {
