@@ -162,6 +162,10 @@ test("the add-to-album popup looks the same in all three themes", async ({ app, 
   for (const { swatch } of THEMES) {
     await chooseTheme(page, swatch);
     await page.locator("#searchresult").getByRole("button", { name: "Add to album" }).first().click();
+    // the list of the popup's last opening stays until the new one is drawn over it
+    await page.evaluate(() =>
+      (window as unknown as { songbook: { store: { settled(): Promise<void> } } }).songbook.store.settled(),
+    );
     await expect(page.locator("#addtoalbumlist li").first()).toBeVisible();
     looks.push(await popupLook(page));
     await page.locator("#addtoalbumpopup").getByRole("button", { name: "Close" }).click();
