@@ -5,7 +5,8 @@
 // code (tools/offline-app-plugin.ts); a new build is a new sw.js, which the browser installs at
 // the next start while the page already runs the new index.html.
 
-declare const SONGBOOK_PRECACHE: { version: string; files: string[] };
+// digests: the SHA-256 of each file whose name does not carry a hash of its content
+declare const SONGBOOK_PRECACHE: { version: string; files: string[]; digests?: Record<string, string> };
 const worker = self as unknown as ServiceWorkerGlobalScope;
 
 const CACHE_PREFIX = "songbook-";
@@ -18,11 +19,29 @@ worker.addEventListener("install", (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      // past any HTTP cache, so that a new version never keeps an old file
-      .then((cache) => cache.addAll([...PRECACHED].map((url) => new Request(url, { cache: "reload" }))))
+      .then((cache) => Promise.all(SONGBOOK_PRECACHE.files.map((file) => precacheFile(cache, file))))
       .then(() => worker.skipWaiting()),
   );
 });
+
+// What the page has just fetched is in the HTTP cache: take it from there rather than fetch it
+// again. A hashed name always holds the same bytes; any other file must match its digest, and
+// one that does not (an older copy) is fetched past the HTTP cache, so a new version never
+// keeps an old file.
+async function precacheFile(cache: Cache, file: string): Promise<void> {
+  const url = new URL(file, scope).href;
+  const digest = SONGBOOK_PRECACHE.digests?.[file];
+  let response = await fetch(url, { cache: "force-cache" });
+  if (!response.ok || (digest !== undefined && (await sha256(response.clone())) !== digest))
+    response = await fetch(url, { cache: "reload" });
+  if (!response.ok) throw new Error(`${file}: ${response.status}`);
+  await cache.put(url, response);
+}
+
+async function sha256(response: Response): Promise<string> {
+  const hash = new Uint8Array(await crypto.subtle.digest("SHA-256", await response.arrayBuffer()));
+  return Array.from(hash, (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
 
 worker.addEventListener("activate", (event) => {
   event.waitUntil(
@@ -56,6 +75,11 @@ worker.addEventListener("fetch", (event) => {
 // The page itself comes from the network while there is one, so a new version shows at the next
 // start; without a network, from the cache.
 async function startPage(request: Request): Promise<Response> {
+  // with no network at all, a request could only fail
+  if (!worker.navigator.onLine) {
+    const cached = await caches.match(START_PAGE, { cacheName: CACHE });
+    if (cached) return cached;
+  }
   try {
     const response = await fetch(request);
     if (response.ok && new URL(request.url).pathname === scope.pathname) {

@@ -1,4 +1,5 @@
-// npm run bench [-- --json FILE] [--no-build | --dist DIR] [--only catalogue,interactions,engine,keys,service,push]
+// npm run bench [-- --json FILE] [--no-build | --dist DIR]
+//                [--only startup,first-run,catalogue,interactions,engine,keys,service,push]
 //                [--engine-settings] [--rounds N] [--replace shipped|full-sync]
 // Builds the app, serves it on 127.0.0.1, drives Debian's Chromium through playwright-core and
 // prints one table of every benchmark; with --json, writes the lines to FILE as well.
@@ -17,10 +18,12 @@ import {
 import { runCatalogueLoadBench } from "./catalogue-load.bench.ts";
 import { serveEnginePage } from "./engine-page.ts";
 import { APP_IN_MEMORY, APP_ON_POOL, compareVariants, SETTING_VARIANTS } from "./engine-settings.bench.ts";
+import { runFirstRunLoadBench } from "./first-run-load.bench.ts";
 import { runInteractionBench } from "./interactions.bench.ts";
 import { runPushBench } from "./push.bench.ts";
 import { runSearchKeysBench } from "./search-keys.bench.ts";
-import type { BenchEnvironment, BenchLine, FreshBrowser } from "./types.ts";
+import { runStartupBench } from "./startup.bench.ts";
+import type { BenchEnvironment, BenchLine, BrowserOptions, FreshBrowser } from "./types.ts";
 
 const CHROMIUM_ARGS = [
   "--disable-gpu",
@@ -30,7 +33,16 @@ const CHROMIUM_ARGS = [
   "--no-first-run",
 ];
 
-const PARTS = ["catalogue", "interactions", "engine", "keys", "service", "push"] as const;
+const PARTS = [
+  "startup",
+  "first-run",
+  "catalogue",
+  "interactions",
+  "engine",
+  "keys",
+  "service",
+  "push",
+] as const;
 type Part = (typeof PARTS)[number];
 
 interface Options {
@@ -154,7 +166,9 @@ async function main(): Promise<void> {
   const executablePath = findChromium();
   const scratch = mkdtempSync(join(tmpdir(), "songbook-bench-"));
   // the engine part builds its own page; only the app's load needs the app
-  const needsApp = options.parts.has("catalogue") || options.parts.has("interactions");
+  const needsApp = ["startup", "first-run", "catalogue", "interactions"].some((part) =>
+    options.parts.has(part as Part),
+  );
   const distDir = options.dist ?? (options.build ? join(scratch, "dist") : join(REPOSITORY_ROOT, "dist"));
   try {
     if (needsApp && options.build) buildApp(distDir);
@@ -170,13 +184,15 @@ async function main(): Promise<void> {
   let profiles = 0;
   const env: BenchEnvironment = {
     url: server?.url ?? "",
+    distDir,
     log: (line) => console.error(`  ${line}`),
-    async freshBrowser(): Promise<FreshBrowser> {
+    async freshBrowser(browserOptions: BrowserOptions = {}): Promise<FreshBrowser> {
       const profile = join(scratch, `profile-${++profiles}`);
       const context = await chromium.launchPersistentContext(profile, {
         executablePath,
         headless: true,
         args: CHROMIUM_ARGS,
+        ...browserOptions,
       });
       return {
         context,
@@ -191,6 +207,14 @@ async function main(): Promise<void> {
   const lines: BenchLine[] = [];
   let enginePage: Awaited<ReturnType<typeof serveEnginePage>> | undefined;
   try {
+    if (options.parts.has("startup")) {
+      console.error("start-up: a phone's CPU against the scripts-removed page; the first visit's bytes");
+      lines.push(...(await runStartupBench(env)));
+    }
+    if (options.parts.has("first-run")) {
+      console.error("first-run load of an 18.8 MB shipped catalogue");
+      lines.push(...(await runFirstRunLoadBench(env)));
+    }
     if (options.parts.has("catalogue")) {
       console.error("catalogue load");
       lines.push(...(await runCatalogueLoadBench(env)));

@@ -14,14 +14,23 @@ export interface BenchLine {
 export interface BenchEnvironment {
   // the built app, served on 127.0.0.1 (empty when the run measures no app)
   url: string;
+  // the built app that url serves
+  distDir: string;
   // A fresh Chromium with an empty profile on disk; close() removes the profile. Not a new
   // context of a shared browser: those are incognito-like, their origin files live in an
   // in-memory store, and there a catalogue load takes about four times as long as on disk.
-  freshBrowser(): Promise<FreshBrowser>;
+  freshBrowser(options?: BrowserOptions): Promise<FreshBrowser>;
   log(line: string): void;
 }
 
 export interface FreshBrowser {
   context: BrowserContext;
   close(): Promise<void>;
+}
+
+// what a benchmark may ask of its browser's window (a phone's, say)
+export interface BrowserOptions {
+  viewport?: { width: number; height: number };
+  isMobile?: boolean;
+  hasTouch?: boolean;
 }

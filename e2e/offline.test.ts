@@ -58,7 +58,7 @@ async function readASong(app: AppDriver): Promise<void> {
   await expect(page.locator("#searchsongresult .lyrics")).not.toBeEmpty();
 }
 
-test("after a first visit the app starts with no network, and its lists and songs work", async ({
+test("after a first visit the app starts with no network, asks it for nothing, and its lists and songs work", async ({
   page,
   context,
 }) => {
@@ -67,9 +67,17 @@ test("after a first visit the app starts with no network, and its lists and song
 
   await server.close();
   await context.setOffline(true);
+  // the page's requests and the service worker's alike, the manifest and its icons among them
+  const failed: string[] = [];
+  context.on("requestfailed", (request) => failed.push(`${request.url()} ${request.failure()?.errorText}`));
+  context.on("response", (response) => {
+    if (response.status() >= 400) failed.push(`${response.url()} ${response.status()}`);
+  });
   await page.reload();
   await expect(app.homeButton("Composer")).toBeVisible();
   await readASong(app);
+  await page.waitForLoadState("networkidle");
+  expect(failed).toEqual([]);
 });
 
 test("a new version is taken at the next start after it is served, and then works offline", async ({

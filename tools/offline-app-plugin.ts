@@ -40,31 +40,42 @@ export function offlineApp(options: OfflineAppOptions = APP_DEFAULTS): Plugin {
       // after the HTML plugin, so that index.html is in the bundle
       order: "post",
       async handler(_output, bundle) {
+        const iconFiles = new Map<string, Buffer>();
         const icons = options.icons.map((icon) => {
           const source = readFileSync(resolve(icon.src));
           const ref = this.emitFile({ type: "asset", name: icon.src.split("/").pop(), source });
+          iconFiles.set(this.getFileName(ref), source);
           return { src: this.getFileName(ref), sizes: icon.sizes, type: "image/png", purpose: icon.purpose };
         });
-        this.emitFile({
-          type: "asset",
-          fileName: MANIFEST,
-          source: `${JSON.stringify(manifest(icons), null, 2)}\n`,
-        });
+        const manifestText = `${JSON.stringify(manifest(icons), null, 2)}\n`;
+        this.emitFile({ type: "asset", fileName: MANIFEST, source: manifestText });
 
         const version = createHash("sha256");
         const files: string[] = [];
+        // the files whose names carry no hash of their content, by their SHA-256, so that the
+        // worker can tell an up-to-date copy in the HTTP cache from an old one
+        const digests: Record<string, string> = {};
+        const add = (url: string, content: string | Uint8Array, hashedName: boolean) => {
+          version.update(url).update(content);
+          files.push(url);
+          if (!hashedName) digests[url] = createHash("sha256").update(content).digest("hex");
+        };
         for (const [fileName, item] of Object.entries(bundle).sort(([a], [b]) => a.localeCompare(b))) {
           // every browser with service workers reads WOFF2: the WOFF copies are never asked for
           if (fileName.endsWith(".map") || fileName.endsWith(".woff")) continue;
-          version.update(fileName).update(item.type === "chunk" ? item.code : item.source);
-          // the start page is cached under the app's address, which is what a start asks for
-          files.push(fileName === "index.html" ? "./" : fileName);
+          const content = item.type === "chunk" ? item.code : item.source;
+          if (iconFiles.has(fileName) || fileName === MANIFEST) continue;
+          // the start page is cached under the app's address, which is what a start asks for;
+          // every other file of the bundle has a hashed name
+          if (fileName === "index.html") add("./", content, false);
+          else add(fileName, content, true);
         }
-        for (const [url, source] of Object.entries(options.extraFiles)) {
-          version.update(url).update(readFileSync(resolve(source)));
-          files.push(url);
-        }
-        const precache = { version: version.digest("hex").slice(0, 16), files };
+        // the manifest and its icons too, so that an offline start asks the network for nothing
+        for (const [fileName, source] of iconFiles) add(fileName, source, true);
+        add(MANIFEST, manifestText, false);
+        for (const [url, source] of Object.entries(options.extraFiles))
+          add(url, readFileSync(resolve(source)), false);
+        const precache = { version: version.digest("hex").slice(0, 16), files, digests };
         const worker = await transformWithOxc(readFileSync(resolve(options.worker), "utf8"), options.worker, {
           lang: "ts",
         });

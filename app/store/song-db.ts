@@ -1,5 +1,5 @@
-import { exposeForTests, onWindowLoaded, openDatabase, type SongStore } from "../platform/index.ts";
 import { showAlert } from "../frame/alerts.ts";
+import { exposeForTests, onWindowLoaded, openDatabase, type SongStore } from "../platform/index.ts";
 
 export const NOT_KEPT_MESSAGE = "Songs and albums will not be kept after this window closes.";
 

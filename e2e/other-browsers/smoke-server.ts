@@ -13,6 +13,16 @@ export interface SmokeServer {
   close(): Promise<void>;
 }
 
+// The service lets no page frame the app; the runner, on the app's own origin, must, so its
+// answers here allow a frame of that origin and nothing else of the policy changes.
+function framableBySelf(headers: IncomingMessage["headers"]): IncomingMessage["headers"] {
+  const { "x-frame-options": _refused, ...rest } = headers;
+  const policy = rest["content-security-policy"];
+  if (typeof policy === "string")
+    rest["content-security-policy"] = policy.replace("frame-ancestors 'none'", "frame-ancestors 'self'");
+  return rest;
+}
+
 // Serves the runner page and takes its reports on the app's own origin, and passes every other
 // request on to the song service that serves the app.
 export async function startSmokeServer(serviceUrl: string): Promise<SmokeServer> {
@@ -30,7 +40,7 @@ export async function startSmokeServer(serviceUrl: string): Promise<SmokeServer>
         headers: { ...req.headers, host: upstream.host },
       },
       (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        res.writeHead(answer.statusCode ?? 502, framableBySelf(answer.headers));
         answer.pipe(res);
       },
     );
