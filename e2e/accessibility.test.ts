@@ -126,10 +126,15 @@ test.describe("keyboard", () => {
     await app.openLoaded();
     await tabTo(page, "Settings");
     await page.keyboard.press("Enter");
-    await tabTo(page, "A+");
+    // the menu's items are reached with the arrow keys: A-, A, A+, then the swatches
+    await expect(page.getByRole("menuitemradio", { name: "A-" })).toBeFocused();
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Enter");
     expect((await app.view()).textview).toBe("17");
-    await tabTo(page, "Night theme");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await expect(page.getByRole("menuitemradio", { name: "Night theme" })).toBeFocused();
     await page.keyboard.press("Enter");
     await expect(page.locator("#dropdown")).toBeHidden();
     expect(await app.setting("layoutmode")).toBe("2");

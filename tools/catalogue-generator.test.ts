@@ -126,12 +126,7 @@ describe("generateCatalogue", () => {
       expect(words.filter((word) => !/^\p{Lu}/u.test(word))).toEqual([]);
       // told apart as a reader tells them: not by case or diacritics
       const folded = (title: string) =>
-        title
-          .normalize("NFD")
-          .replace(/\p{M}/gu, "")
-          .toLowerCase()
-          .replace(/sh/g, "s")
-          .replace(/ch/g, "c");
+        title.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase().replace(/sh/g, "s").replace(/ch/g, "c");
       const seen = new Set<string>();
       const repeats = list.filter((song) => {
         const key = `${song.artist} ${folded(song.title)}`;

@@ -10,6 +10,7 @@ import { listingRowAt, listingRowOfSong } from "../lists/listing-queries.ts";
 import { onSwipe, type Row, type SqlTransaction, windowHeight } from "../platform/index.ts";
 import { glyph } from "../presentation/icons.ts";
 import { songStore } from "../store/song-db.ts";
+import { Showcontent } from "./details-block.ts";
 import { formattedText, markOccurrences } from "./lyrics.ts";
 import { songQuery } from "./queries.ts";
 
@@ -36,7 +37,7 @@ export function drawSongView(screen: HTMLElement, song: Row): HTMLElement {
   );
   const block = el(
     "div",
-    { class: "detailsblock", id: `details-${String(song.songid)}` },
+    { class: "detailsblock", id: `details-${String(song.songid)}`, hidden: "" },
     el(
       "div",
       { class: "detailsinner" },
@@ -69,14 +70,6 @@ export function drawSongView(screen: HTMLElement, song: Row): HTMLElement {
   lyrics.style.height = `${height}px`;
   afterDrawing();
   return songView;
-}
-
-// Opens or closes a song view's details block; it slides over a second, the arrow turns.
-export function Showcontent(arrow: HTMLElement, block: HTMLElement): void {
-  const open = !block.classList.contains("open");
-  block.classList.toggle("open", open);
-  arrow.classList.toggle("open", open);
-  arrow.setAttribute("aria-expanded", String(open));
 }
 
 // The footer's lock button: while locked, swipes do not change the song.
