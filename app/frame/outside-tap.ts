@@ -15,7 +15,10 @@ let swallowClick = false;
 function onPress(event: PointerEvent): void {
   const target = event.target;
   const closing = menus.filter((menu) => menu.isOpen() && !(target instanceof Node && menu.owns(target)));
-  swallowClick = closing.length > 0;
+  // a dialog that opened over the menu (the weekly question, say) has the tap to itself
+  const inDialog = target instanceof Element && target.closest("dialog[open], :popover-open") !== null;
+  swallowClick = closing.length > 0 && !inDialog;
+  if (inDialog) for (const menu of closing) menu.close();
   if (!swallowClick) return;
   for (const menu of closing) menu.close();
   // nor does the press move the focus or start a selection under the finger
