@@ -66,6 +66,10 @@ async function walkThrough(app: AppDriver): Promise<string[]> {
   await acknowledge(page);
   await expect(page.locator("#artistlist .albumrow")).toHaveCount(1);
   await check("My Album list");
+  await page.locator("#artistlist").getByRole("button", { name: "Delete" }).click();
+  await expect(page.getByRole("alertdialog", { name: "Delete" })).toBeVisible();
+  await check("confirmation");
+  await page.getByRole("alertdialog").getByRole("button", { name: "Cancel" }).click();
 
   await app.openSideMenu();
   await app.sideMenuEntry("Home").click();
@@ -83,7 +87,19 @@ async function walkThrough(app: AppDriver): Promise<string[]> {
   await page.locator("#searchresult").getByRole("button", { name: "Add to album" }).first().click();
   await expect(page.locator("#addtoalbumlist .albumchoice")).toHaveCount(1);
   await check("add-to-album popup");
+  await closeWith(page, "Close", "#addtoalbumpopup");
+
+  await openProgressDialog(page);
+  await check("progress dialog");
   return found;
+}
+
+// A sync whose answer never comes: the progress dialog stays.
+async function openProgressDialog(page: Page): Promise<void> {
+  await page.route("**/ajaxrequest.php?reqId=1**", () => undefined);
+  await page.locator("header:not([hidden])").getByRole("button", { name: "Settings" }).click();
+  await page.getByRole("menuitem", { name: "Sync", exact: true }).click();
+  await expect(page.getByRole("dialog", { name: "Please Wait..." })).toBeVisible();
 }
 
 for (const { swatch, stored } of THEMES) {
@@ -126,10 +142,15 @@ test.describe("keyboard", () => {
     await app.openLoaded();
     await tabTo(page, "Settings");
     await page.keyboard.press("Enter");
-    await tabTo(page, "A+");
+    // the menu's items are reached with the arrow keys: A-, A, A+, then the swatches
+    await expect(page.getByRole("menuitemradio", { name: "A-" })).toBeFocused();
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Enter");
     expect((await app.view()).textview).toBe("17");
-    await tabTo(page, "Night theme");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await expect(page.getByRole("menuitemradio", { name: "Night theme" })).toBeFocused();
     await page.keyboard.press("Enter");
     await expect(page.locator("#dropdown")).toBeHidden();
     expect(await app.setting("layoutmode")).toBe("2");
@@ -225,6 +246,70 @@ const OVER_PICTURES = [
     selectors: ["#searchsongresult .songtitle", "#searchsongresult .lyrics", "#pagetext", "#feedbacklink"],
   },
 ];
+
+// The app's own dialogs, measured the same way: their titles, texts and buttons on the theme's cards.
+async function weakTextIn(page: Page, selectors: string[]): Promise<string[]> {
+  const weak: string[] = [];
+  for (const selector of selectors) {
+    const { ratio, needed } = await contrastOverPicture(page, selector);
+    if (ratio < needed) weak.push(`${selector}: ${ratio.toFixed(2)} < ${needed}`);
+  }
+  return weak;
+}
+
+for (const { swatch, stored } of THEMES) {
+  test(`${swatch}: the alert, the confirmation, the progress dialog and the forms are clear on the theme's cards`, async ({
+    app,
+    page,
+  }) => {
+    await app.presetSettings({ userInfo: "1", layoutmode: stored, LastsyncDate: "2020/01/01" });
+    await app.openLoaded();
+    const weak: string[] = [];
+    // the weekly question: a confirmation with a button that proceeds and one that holds back
+    const question = page.getByRole("alertdialog", { name: "Sync Latest Songs" });
+    await expect(question).toBeVisible();
+    weak.push(
+      ...(await weakTextIn(page, [
+        ".native-dialog h2",
+        ".native-message",
+        ".native-buttons button:first-child",
+        ".native-buttons button:last-child",
+      ])),
+    );
+    await question.getByRole("button", { name: "Cancel" }).click();
+
+    await app.homeButton("My Album").click();
+    await page.getByRole("button", { name: "Create Album" }).click();
+    await page.locator("#albumnamesubmit").click();
+    weak.push(
+      ...(await weakTextIn(page, ["#albumnamesubmit", "#albumnameerror", "#albumnamepopup .popupclose"])),
+    );
+    await page.getByPlaceholder("Album Name").fill("Bhajans");
+    await page.locator("#albumnamesubmit").click();
+    await expect(page.getByRole("alertdialog")).toBeVisible();
+    weak.push(...(await weakTextIn(page, [".native-message", ".native-buttons button"])));
+    await acknowledge(page);
+
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await openASong(app);
+    await page.getByRole("button", { name: "Feedback" }).click();
+    await page.locator("#feedbacksend").click();
+    weak.push(
+      ...(await weakTextIn(page, [
+        "#feedbacktitle",
+        ".feedbackform label",
+        "#feedbacksongnumber",
+        "#feedbackerror",
+        "#feedbacksend",
+      ])),
+    );
+    await closeWith(page, "Close", "#feedbackdialog");
+
+    await openProgressDialog(page);
+    weak.push(...(await weakTextIn(page, [".native-dialog h2", ".native-message"])));
+    expect(weak).toEqual([]);
+  });
+}
 
 for (const { swatch, stored } of THEMES) {
   test(`${swatch}: text over the pictures is as clear as over plain colours`, async ({ app, page }) => {

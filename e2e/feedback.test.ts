@@ -76,6 +76,8 @@ test("the dialog names the song on show, checks its fields and sends the feedbac
     },
     { from: "", content: "text", fromMessage: "From email id is required", contentMessage: "" },
     { from: "reader@localhost", content: "text", fromMessage: "Enter valid email", contentMessage: "" },
+    // checked as typed: nothing before or after the address
+    { from: " reader@example.org ", content: "text", fromMessage: "Enter valid email", contentMessage: "" },
     {
       from: "reader@example.com",
       content: "",

@@ -22,12 +22,13 @@ export async function openSettings(page: Page): Promise<Locator> {
 
 export async function chooseTheme(page: Page, swatch: string): Promise<void> {
   const menu = await openSettings(page);
-  await menu.getByRole("menuitem", { name: swatch }).click();
+  await menu.getByRole("menuitemradio", { name: swatch }).click();
 }
 
 export async function pressSize(page: Page, control: "A-" | "A" | "A+", times = 1): Promise<void> {
   const menu = await openSettings(page);
-  for (let i = 0; i < times; i++) await menu.getByRole("menuitem", { name: control, exact: true }).click();
+  for (let i = 0; i < times; i++)
+    await menu.getByRole("menuitemradio", { name: control, exact: true }).click();
 }
 
 export function computed(locator: Locator, property: string): Promise<string> {

@@ -45,6 +45,8 @@ test("the details dialog cannot be dismissed and checks its two required fields"
     { name: "", email: "", nameError: "Name is Required", emailError: "Email is Required" },
     { name: "Ravi", email: "ravi@example.museum", nameError: "", emailError: "Enter valid email" },
     { name: "Ravi", email: "ravi+songs@example.com", nameError: "", emailError: "Enter valid email" },
+    // checked as typed: nothing before or after the address
+    { name: "Ravi", email: " ravi@example.org ", nameError: "", emailError: "Enter valid email" },
   ]) {
     await fill(page, row);
     await page.getByRole("button", { name: "SUBMIT" }).click();

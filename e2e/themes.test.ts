@@ -185,3 +185,109 @@ test("only the three swatches are offered, each showing its theme's letter", asy
   await expect(swatches.nth(1)).toHaveCSS("background-color", WHITE);
   await expect(swatches.nth(1)).toHaveCSS("color", BLACK);
 });
+
+// How blue the bluest pixel at the end of a field is, where its clear control stands: blue less
+// the larger of red and green, 0 for any grey, white or black.
+async function bluestPixel(page: Page, selector: string): Promise<number> {
+  const field = await page.locator(selector).boundingBox();
+  if (!field) throw new Error(`${selector} is not drawn`);
+  const shot = await page.screenshot({
+    clip: { x: field.x + field.width - field.height, y: field.y, width: field.height, height: field.height },
+  });
+  return page.evaluate(async (png) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext("2d") as CanvasRenderingContext2D;
+    context.drawImage(image, 0, 0);
+    const pixels = context.getImageData(0, 0, image.width, image.height).data;
+    let bluest = 0;
+    for (let i = 0; i < pixels.length; i += 4) {
+      const [r, g, b] = [pixels[i] ?? 0, pixels[i + 1] ?? 0, pixels[i + 2] ?? 0];
+      bluest = Math.max(bluest, b - Math.max(r, g));
+    }
+    return bluest;
+  }, shot.toString("base64"));
+}
+
+// The look of a card and its proceeding button, as computed.
+async function cardLook(page: Page, card: string, button: string) {
+  const dialog = page.locator(card);
+  const pressed = dialog.locator(button).first();
+  return {
+    card: await computed(dialog, "background-color"),
+    text: await computed(dialog, "color"),
+    button: await computed(pressed, "background-color"),
+    label: await computed(pressed, "color"),
+    capitals: await computed(pressed, "text-transform"),
+  };
+}
+
+for (const { swatch, stored } of THEMES) {
+  test(`${swatch}: the alert, the confirmation, the progress dialog, the clear control and the scroll bars are the theme's own`, async ({
+    app,
+    page,
+  }) => {
+    await app.presetSettings({ layoutmode: stored, LastsyncDate: "2020/01/01" });
+    await app.openLoaded();
+    const question = page.getByRole("alertdialog", { name: "Sync Latest Songs" });
+    await expect(question).toBeVisible();
+    const confirmation = await cardLook(page, ".native-dialog", "button");
+    // its buttons keep their labels as they are written
+    await expect(question.getByRole("button")).toHaveText(["Sync", "Cancel"]);
+    await question.getByRole("button", { name: "Cancel" }).click();
+
+    // the app's own Help dialog is what they have to look like
+    await openSettings(page);
+    await page.getByRole("menuitem", { name: "Help" }).click();
+    const help = await cardLook(page, "#helpdialog", ".submitbutton");
+    await page.locator("#helpok").click();
+    expect(confirmation).toEqual({ ...help, capitals: "none" });
+    expect(help.capitals).toBe("none");
+
+    await app.homeButton("My Album").click();
+    await page.getByRole("button", { name: "Create Album" }).click();
+    await page.getByPlaceholder("Album Name").fill("Bhajans");
+    await page.locator("#albumnamesubmit").click();
+    await expect(page.getByRole("alertdialog")).toBeVisible();
+    expect(await cardLook(page, ".native-dialog", "button")).toEqual(help);
+    await page.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
+
+    // the scroll bars of a list are drawn for the page they lie on
+    const list = page.locator("#artistlist");
+    await expect(list).toHaveCSS("color-scheme", stored === "2" ? "light" : "dark");
+    expect(await computed(list, "scrollbar-color")).not.toBe("auto");
+
+    // the search field's clear control is painted in the theme's text colour, not the browser's blue
+    await app.searchField().fill("Ram");
+    expect(await bluestPixel(page, "#searchfield")).toBeLessThan(24);
+    await app.searchField().fill("");
+
+    await page.route("**/ajaxrequest.php?reqId=1**", () => undefined);
+    await openSettings(page);
+    await page.getByRole("menuitem", { name: "Sync", exact: true }).click();
+    const progress = page.getByRole("dialog", { name: "Please Wait..." });
+    await expect(progress).toBeVisible();
+    expect(await computed(progress, "background-color")).toBe(help.card);
+    expect(await computed(progress.locator(".native-bar-fill"), "background-color")).toBe(help.button);
+  });
+}
+
+test("each theme has cards of its own: dark on the day theme's black, light on the night theme's white", async ({
+  app,
+  page,
+}) => {
+  await app.openLoaded();
+  const cards: string[] = [];
+  for (const { swatch } of THEMES) {
+    await chooseTheme(page, swatch);
+    await openSettings(page);
+    await page.getByRole("menuitem", { name: "Help" }).click();
+    cards.push(await computed(page.locator("#helpdialog"), "background-color"));
+    await page.locator("#helpok").click();
+  }
+  expect(new Set(cards).size).toBe(3);
+});

@@ -158,7 +158,7 @@ test.describe("menus", () => {
     await settings.click();
     await expect(menu).toBeVisible();
     await expect(menu.getByRole("menuitem", { name: "Sync All" })).toBeHidden();
-    for (let i = 0; i < 3; i++) await menu.getByRole("menuitem", { name: "A+" }).click();
+    for (let i = 0; i < 3; i++) await menu.getByRole("menuitemradio", { name: "A+" }).click();
     await expect(menu).toBeVisible();
 
     await menu.getByRole("menuitem", { name: "Help" }).click();

@@ -115,10 +115,29 @@ describe("generateCatalogue", () => {
     expect(names.some((name) => /^[a-z]/.test(name))).toBe(true);
     expect(names.filter((name) => name.includes("'")).length).toBeGreaterThan(1);
     const titles = songs.map((song) => song.title);
-    expect(titles.some((title) => /^[a-z]/.test(title)) && titles.some((title) => /^[A-Z]/.test(title))).toBe(
-      true,
-    );
     expect(titles.some((title) => /[āīūṛṅñṭḍṇśṣṃ]/i.test(title))).toBe(true);
+  });
+
+  it("capitalises every word of a title and never gives a composer one title twice", () => {
+    // the shipped size and the full-sync size, whose most prolific composers have hundreds of songs
+    for (const count of [835, 4964]) {
+      const list = generateCatalogue({ songs: count, seed: 2014 }).song_list ?? [];
+      const words = list.flatMap((song) => song.title.split(" "));
+      expect(words.filter((word) => !/^\p{Lu}/u.test(word))).toEqual([]);
+      // told apart as a reader tells them: not by case or diacritics
+      const folded = (title: string) =>
+        title.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase().replace(/sh/g, "s").replace(/ch/g, "c");
+      const seen = new Set<string>();
+      const repeats = list.filter((song) => {
+        const key = `${song.artist} ${folded(song.title)}`;
+        const repeat = seen.has(key);
+        seen.add(key);
+        return repeat;
+      });
+      expect(repeats.map((song) => `${song.Artistname}: ${song.title}`)).toEqual([]);
+      // repeats across composers are real and stay
+      expect(new Set(list.map((song) => song.title)).size).toBeLessThan(list.length);
+    }
   });
 });
 

@@ -199,19 +199,43 @@ function capitalise(word: string): string {
   return word.charAt(0).toUpperCase() + word.slice(1);
 }
 
-// Titles are typed by people: mostly capitalised, some with diacritics, some all in small letters.
-function composeTitle(firstLine: string, random: Random): string {
-  const words = firstLine
+function titleWords(line: string): string[] {
+  return line
+    .replace(/^\d+\) /, "")
     .replace(/["']/g, "")
     .split(" ")
     .filter((word) => word !== "");
-  const iast = words.slice(0, Math.min(words.length, random.int(2, 4))).join(" ");
+}
+
+// The titles a reader cannot tell apart: the same words with or without diacritics, in any case.
+function titleKey(iast: string): string {
+  return plainRoman(iast).toLowerCase();
+}
+
+/**
+ * Titles as an edited catalogue has them: every word capitalised, most in the everyday spelling,
+ * some with diacritics, and never one title twice under one composer. The title is the opening
+ * of the first line; when a song of the same composer already has it, the opening grows a word
+ * at a time, then the song's later lines are tried, so the title still comes from the song.
+ */
+function composeTitle(verses: readonly (readonly string[])[], taken: Set<string>, random: Random): string {
+  const wanted = random.int(2, 4);
   const style = random.next();
-  if (style < 0.5) return plainRoman(iast).split(" ").map(capitalise).join(" ");
-  if (style < 0.7) return iast.split(" ").map(capitalise).join(" ");
-  if (style < 0.85) return plainRoman(iast);
-  if (style < 0.95) return capitalise(plainRoman(iast));
-  return iast;
+  // a quarter of the titles keep the diacritics of the source
+  const withDiacritics = (style >= 0.5 && style < 0.7) || style >= 0.95;
+  const lines = verses.flat().map(titleWords);
+  const first = lines[0] ?? [];
+  const candidates: string[][] = [];
+  for (let count = Math.min(first.length, wanted); count <= first.length; count++) {
+    candidates.push(first.slice(0, count));
+  }
+  for (const line of lines.slice(1)) candidates.push(line);
+  // two lines together; a composer with thousands of songs could use up single lines
+  for (const line of lines.slice(1)) candidates.push([...first, ...line]);
+  const chosen = candidates.find((words) => !taken.has(titleKey(words.join(" ")))) ?? first;
+  const iast = chosen.join(" ");
+  taken.add(titleKey(iast));
+  return (withDiacritics ? iast : plainRoman(iast)).split(" ").map(capitalise).join(" ");
 }
 
 // ---- lyrics ----
@@ -350,6 +374,7 @@ interface SongDraft {
 function makeSongs(count: number, seed: number, lists: Lists): SongDraft[] {
   const songs: SongDraft[] = [];
   const perArtist = new Map<number, number>();
+  const titlesTaken = new Map<number, Set<string>>();
   let id = 100;
   let date = FIRST_DATE;
   for (let index = 0; index < count; index++) {
@@ -366,8 +391,9 @@ function makeSongs(count: number, seed: number, lists: Lists): SongDraft[] {
     const deity = DEITIES[random.weighted(DEITY_WEIGHTS)] as Deity;
 
     const verses = composeVerses(deity, random);
-    const firstLine = (verses[0]?.[0] ?? "").replace(/^\d+\) /, "");
-    const title = composeTitle(firstLine, random);
+    const titlesOfArtist = titlesTaken.get(artistIndex) ?? new Set<string>();
+    titlesTaken.set(artistIndex, titlesOfArtist);
+    const title = composeTitle(verses, titlesOfArtist, random);
     const tag = composeTags(artist.Artistname, deity, random);
     const theme = random.chance(0.8) ? random.pick(lists.themes).ID : null;
     const album = random.chance(0.25) ? random.pick(lists.albums).ID : null;

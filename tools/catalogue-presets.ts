@@ -22,7 +22,7 @@ export const CATALOGUE_PRESETS = {
     seed: DEFAULT_SEED,
     defaultPath: resolve(REPOSITORY_ROOT, "app/assets/dbdata.json"),
   },
-  // the answer the full sync reckons with: 18,760,566 bytes
+  // the answer the full sync reckons with: 18,765,318 bytes
   "full-sync": {
     songs: 4964,
     seed: DEFAULT_SEED,

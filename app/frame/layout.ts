@@ -10,8 +10,6 @@ function measuredHeight(element: HTMLElement): number {
   return height;
 }
 
-let buttonSpace = 0;
-
 // Lays the screens out to the window: run at page-ready and at every change of its size.
 export function applyLayout(): void {
   const H = windowHeight();
@@ -26,11 +24,10 @@ export function applyLayout(): void {
   }
   byId("home").style.height = `${H - T0 - S}px`;
 
-  // the space above the buttons is set only while it is positive; a window too short to
-  // centre them keeps the last centring
+  // the space above the buttons centres them while the window is tall enough; in a window too
+  // short for that (a phone turned sideways) it goes, so that every button stays in reach
   const above = (H - S - B - T0) / 2;
-  if (above > 0) buttonSpace = above;
-  buttons.style.marginTop = `${buttonSpace}px`;
+  buttons.style.marginTop = `${Math.max(0, above)}px`;
 
   for (const id of ["artistlist", "searchresult"]) byId(id).style.height = `${H - S - T1 - 1}px`;
   for (const id of ["searchsongresult", "searchartistresult"]) byId(id).style.height = `${H - T1 - 1}px`;

@@ -1,7 +1,7 @@
 // The device, as the app sees it. Nothing outside this folder touches window, navigator,
 // localStorage, fetch or workers; a native wrapper swaps these implementations.
 export { closeApp, onBackButton, onDeviceReady, onPageReady, onWindowLoaded } from "./app-control.ts";
-export { computedPixels } from "./computed-style.ts";
+export { computedPixels, computedSeconds } from "./computed-style.ts";
 export { DatabaseOpenElsewhere, openDatabase } from "./database/open-database.ts";
 export type {
   Row,

@@ -1,7 +1,7 @@
 import { byId } from "../frame/dom.ts";
 import { SettingsStore } from "../frame/settings-store.ts";
 import { view } from "../frame/view-state.ts";
-import { computedPixels, windowWidth } from "../platform/index.ts";
+import { computedPixels, onWindowResize, windowWidth } from "../platform/index.ts";
 
 // Text size. Two sizes change together: the body text of every list and song, and the push
 // buttons' text. The chosen sizes are custom properties on the document's root, which every
@@ -56,6 +56,7 @@ export function setUpTextSize(): void {
   otherButtonsOffset = Math.trunc(computedPixels(root(), "--font-button")) - button || 0;
   view.textview = "";
   view.btncurval = "0";
+  markTextSize();
 }
 
 function stepTextSize(by: number): void {
@@ -66,6 +67,7 @@ function stepTextSize(by: number): void {
   view.textview = String(body);
   view.btncurval = String(button);
   settextusersize();
+  markTextSize();
 }
 
 // "A+" and "A-": both sizes one pixel larger or smaller, from the last stepped values.
@@ -86,6 +88,7 @@ export function resetTextSize(): void {
   view.btncurval = String(normal.button);
   root().style.setProperty("--font-submit", `${normal.button}px`);
   settextusersize();
+  markTextSize();
 }
 
 // Applies the user's chosen sizes ("textview", "btncurval") to what is on screen and what is
@@ -99,8 +102,22 @@ export function settextusersize(): void {
   style.setProperty("--font-button", `${readable(button + otherButtonsOffset)}px`);
 }
 
+// The menu marks the size in use: "A" while the body text has the normal size for the window's
+// width (also before any choice, when the layout's default is that size), "A-" or "A+" while it
+// is smaller or larger.
+export function markTextSize(): void {
+  const body = view.textview === "" ? undefined : readable(Number(view.textview));
+  const normal = normalSizes(windowWidth()).body;
+  const inUse =
+    body === undefined || body === normal ? "fontnormal" : body < normal ? "fontminus" : "fontplus";
+  for (const id of ["fontminus", "fontnormal", "fontplus"])
+    byId(id).setAttribute("aria-checked", String(id === inUse));
+}
+
 export function wireTextSizeControls(): void {
   byId("fontplus").addEventListener("click", increaseTextSize);
   byId("fontminus").addEventListener("click", decreaseTextSize);
   byId("fontnormal").addEventListener("click", resetTextSize);
+  // turning the device changes what the normal size is
+  onWindowResize(markTextSize);
 }

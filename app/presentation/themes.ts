@@ -20,8 +20,13 @@ export function themeOf(stored: string | null): Theme {
   return "modern";
 }
 
+const SWATCHES: Record<Theme, string> = { day: "daytheme", night: "nighttheme", modern: "moderntheme" };
+
 function applyTheme(theme: Theme): void {
   document.documentElement.dataset.theme = theme;
+  // the menu marks the theme in use
+  for (const [swatch, id] of Object.entries(SWATCHES))
+    byId(id).setAttribute("aria-checked", String(swatch === theme));
   document.querySelector('meta[name="theme-color"]')?.setAttribute("content", BAR_COLOUR[theme]);
 }
 

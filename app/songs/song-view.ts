@@ -11,6 +11,7 @@ import { onSwipe, type Row, type SqlTransaction, windowHeight } from "../platfor
 import { glyph } from "../presentation/icons.ts";
 import { songStore } from "../store/song-db.ts";
 import { scriptChoices } from "../text/script-writer.ts";
+import { Showcontent } from "./details-block.ts";
 import { markOccurrences } from "./lyrics.ts";
 import { showLyrics, songBlocks } from "./lyrics-view.ts";
 import { songQuery } from "./queries.ts";
@@ -39,7 +40,7 @@ export function drawSongView(screen: HTMLElement, song: Row): HTMLElement {
   );
   const block = el(
     "div",
-    { class: "detailsblock", id: `details-${String(song.songid)}` },
+    { class: "detailsblock", id: `details-${String(song.songid)}`, hidden: "" },
     el(
       "div",
       { class: "detailsinner" },
@@ -85,14 +86,6 @@ export function drawSongView(screen: HTMLElement, song: Row): HTMLElement {
   lyrics.style.height = `${height}px`;
   afterDrawing();
   return songView;
-}
-
-// Opens or closes a song view's details block; it slides over a second, the arrow turns.
-export function Showcontent(arrow: HTMLElement, block: HTMLElement): void {
-  const open = !block.classList.contains("open");
-  block.classList.toggle("open", open);
-  arrow.classList.toggle("open", open);
-  arrow.setAttribute("aria-expanded", String(open));
 }
 
 // The footer's lock button: while locked, swipes do not change the song.

@@ -159,22 +159,24 @@ export function actionIcon(name: string, line: string, accent: string, danger: s
         "0 0 24 24",
         `<circle cx="12" cy="12" r="10" fill="${accent}"/>${strokes(line === "#FFF3E0" ? "#2A0C14" : "#FFFFFF", 2.3, `<path d="M12,7V17M7,12H17"/>`)}`,
       );
+    // editing an album's songs: a list, and a pencil over it
     case "edit":
       return svg(
         "0 0 24 24",
         strokes(
           line,
           2,
-          `<path d="M11,4.5H6.5a2,2 0 0 0 -2,2V17.5a2,2 0 0 0 2,2H17.5a2,2 0 0 0 2,-2V13"/><path d="M17.3,3.7a2,2 0 0 1 2.9,2.9L12,14.8L8.5,15.5L9.2,12Z" stroke="${accent}"/>`,
+          `<path d="M3.5,5.5H16.5M3.5,10.5H13M3.5,15.5H8.5"/><path d="M18.4,11.2a1.9,1.9 0 0 1 2.7,2.7L14.3,20.7L10.8,21.5L11.6,18Z" stroke="${accent}"/>`,
         ),
       );
+    // renaming an album: a name field with the text cursor in it
     case "rename":
       return svg(
         "0 0 24 24",
         strokes(
           line,
           2,
-          `<path d="M15.2,4.8a2,2 0 0 1 2.9,0l1.1,1.1a2,2 0 0 1 0,2.9L8.5,19.5H4.5V15.5Z"/><path d="M13.5,6.5L17.5,10.5"/><path d="M13,19.5H20" stroke="${accent}"/>`,
+          `<path d="M11,7H4.5a2,2 0 0 0 -2,2V15a2,2 0 0 0 2,2H11M19,7H19.5a2,2 0 0 1 2,2V15a2,2 0 0 1 -2,2H19"/><path d="M6,12H9.5"/><path d="M15,4V20M12.8,4H17.2M12.8,20H17.2" stroke="${accent}"/>`,
         ),
       );
     case "delete":
@@ -219,6 +221,12 @@ export const moreIcon = (colour: string) =>
 // Shapes only: the page colours them through a CSS mask, so their colour follows the theme.
 export const menuBars = () =>
   svg("0 0 24 24", strokes("#000", 2.2, `<path d="M4,6.5H20M4,12H20M4,17.5H20"/>`));
+// the search field's clear control: a disc with a cross cut out of it
+export const clearMark = () =>
+  svg(
+    "0 0 24 24",
+    `<defs><mask id="x"><rect width="24" height="24" fill="#fff"/>${strokes("#000", 2.4, `<path d="M8.5,8.5L15.5,15.5M15.5,8.5L8.5,15.5"/>`)}</mask></defs><circle cx="12" cy="12" r="10" fill="#000" mask="url(#x)"/>`,
+  );
 export const rowArrow = () => svg("0 0 24 24", strokes("#000", 2.2, `<path d="M9,5.5L15.5,12L9,18.5"/>`));
 
 export const spinner = () =>

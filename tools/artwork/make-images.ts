@@ -10,6 +10,7 @@ import {
   appIcon,
   background,
   backIcon,
+  clearMark,
   detailsArrow,
   HOME_BUTTONS,
   homeButton,
@@ -85,6 +86,7 @@ put("more_icon.svg", moreIcon("#FFFFFF"));
 put("whitetheme/more_icon.svg", moreIcon("#000000"));
 put("menu-bars.svg", menuBars());
 put("row-arrow.svg", rowArrow());
+put("search-clear.svg", clearMark());
 put("spinner.svg", spinner());
 
 // the standard logo for the saffron header, and one each for a black and a white background
@@ -239,7 +241,7 @@ change the drawings and run it again. Vector files, sharp at any pixel density; 
 - Day and modern themes share the icons at this level (\`normal/\`, \`hover/\`, \`menu/\`, the row and
   action icons); the night theme's white page has its own set under \`whitetheme/\`.
 - \`blacktheme/\` holds the day theme's backgrounds; \`whitetheme/\` the night theme's.
-- \`menu-bars.svg\` and \`row-arrow.svg\` are shapes only: the page paints them in the theme's colour
+- \`menu-bars.svg\`, \`row-arrow.svg\` and \`search-clear.svg\` are shapes only: the page paints them in the theme's colour
   through a CSS mask.
 `;
 }
