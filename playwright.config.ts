@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumPath } from "./e2e/chromium-path.ts";
+import { chromiumPath } from "./tools/chromium-path.ts";
 
 // Browser tests drive Debian's Chromium (never a downloaded browser) at a phone's size, with
 // touch, against the app served by the song service on 127.0.0.1.

@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { chromiumPath } from "./chromium-path.ts";
+import { chromiumPath } from "../tools/chromium-path.ts";
 import { firefoxPath, miniBrowserPath, xvfbPath } from "./other-browsers/browser-paths.ts";
 
 // The browser tests need Debian's Chromium, Firefox ESR and WebKitGTK (MiniBrowser, which comes

@@ -6,7 +6,7 @@ import { type Browser, chromium, expect, type Page, test } from "@playwright/tes
 import { requestAddress } from "../protocol/request-frame.ts";
 import { type RunningServer, startServer } from "../service/server.ts";
 import { CATALOGUE_PRESETS } from "../tools/catalogue-presets.ts";
-import { chromiumPath } from "./chromium-path.ts";
+import { chromiumPath } from "../tools/chromium-path.ts";
 
 // The browser is killed as a phone kills an app: SIGKILL of its process, no shutdown of any kind,
 // so that whatever it had not yet written to disk is lost. The catalogue committed by a load must

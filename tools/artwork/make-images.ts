@@ -3,7 +3,7 @@
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { chromium } from "playwright-core";
-import { chromiumPath } from "../../e2e/chromium-path.ts";
+import { chromiumPath } from "../chromium-path.ts";
 import {
   ACTION_ICONS,
   actionIcon,
