@@ -86,7 +86,7 @@ async function tour(app: AppDriver): Promise<void> {
 
   for (const item of ["Day theme", "Night theme", "Modern theme", "A+", "A-", "A"]) {
     const menu = await openSettings(page);
-    await menu.getByRole("menuitem", { name: item, exact: true }).click();
+    await menu.getByRole("menuitemradio", { name: item, exact: true }).click();
   }
   for (const [item, close, within] of [
     ["Help", "Ok", "#helpdialog"],
