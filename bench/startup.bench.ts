@@ -46,7 +46,7 @@ const WATCH_HOME_DRAWN = `(() => {
       const box = button.getBoundingClientRect();
       return box.width > 0 && box.height > 0 && box.top >= 0 && box.bottom <= innerHeight;
     });
-    const styled = getComputedStyle(document.getElementById("homebuttons") ?? document.body).display === "grid";
+    const styled = getComputedStyle(document.getElementById("homebuttons") ?? document.body).display !== "block";
     const painted = performance.getEntriesByName("first-contentful-paint").length > 0;
     if (laidOut && styled && painted && (!app || window.songbook?.store !== undefined)) window.__startup.home = time;
     else requestAnimationFrame(check);

@@ -76,6 +76,9 @@ test("after a first visit the app starts with no network, asks it for nothing, a
   await page.reload();
   await expect(app.homeButton("Composer")).toBeVisible();
   await readASong(app);
+  // the script writer is a chunk of its own, first asked for here, with no network
+  await page.locator("#searchsongresult").getByRole("radio", { name: "తెలుగు" }).check();
+  await expect(page.locator("#searchsongresult .lyrics [lang=te]").first()).toHaveText(/[\u0C05-\u0C39]/);
   await page.waitForLoadState("networkidle");
   expect(failed).toEqual([]);
 });

@@ -1,6 +1,6 @@
 import { el } from "../frame/dom.ts";
 import { type LyricsBlock, lyricsBlocks } from "../text/lyrics-blocks.ts";
-import { ALL, chooseScript, type ScriptChoice, writeBlock } from "../text/script-writer.ts";
+import { ALL, chooseScript, type ScriptChoice } from "../text/script-choices.ts";
 import { formattedText } from "./lyrics.ts";
 
 // The lyrics in the reader's script. "All" is the text exactly as stored, each block in a span
@@ -13,14 +13,39 @@ export interface ShownLyrics {
   content: DocumentFragment;
 }
 
-export function showLyrics(songText: string, blocks: readonly LyricsBlock[], wanted: string): ShownLyrics {
+type ScriptWriter = typeof import("../text/script-writer.ts");
+
+let writer: ScriptWriter | undefined;
+let writerLoading: Promise<ScriptWriter> | undefined;
+
+// The writer (and the transliteration library in it) is fetched on first need, not with the
+// home screen; a song that offers a written script asks for it ahead of a tap.
+export function loadScriptWriter(): Promise<ScriptWriter> {
+  writerLoading ??= import("../text/script-writer.ts").then((loaded) => {
+    writer = loaded;
+    return loaded;
+  });
+  return writerLoading;
+}
+
+// `redraw` is called once the writer has arrived, when a written script was wanted before it had.
+export function showLyrics(
+  songText: string,
+  blocks: readonly LyricsBlock[],
+  wanted: string,
+  redraw?: () => void,
+): ShownLyrics {
   const choice = wanted === ALL ? undefined : chooseScript(blocks, wanted);
   if (!choice || choice.kind === "all") {
     const content = allScripts(songText, blocks);
     if (wanted !== ALL) content.prepend(el("p", { class: "scriptnote" }, missingScriptLine(wanted)));
     return { shown: ALL, content };
   }
-  return { shown: choice.name, content: typeset(choice) };
+  if (choice.kind === "written" && !writer) {
+    void loadScriptWriter().then(() => redraw?.());
+    return { shown: choice.name, content: document.createDocumentFragment() };
+  }
+  return { shown: choice.name, content: typeset(choice, writer) };
 }
 
 export function missingScriptLine(name: string): string {
@@ -46,13 +71,14 @@ function allScripts(songText: string, blocks: readonly LyricsBlock[]): DocumentF
   return content;
 }
 
-function typeset(choice: Exclude<ScriptChoice, { kind: "all" }>): DocumentFragment {
+function typeset(choice: Exclude<ScriptChoice, { kind: "all" }>, loaded?: ScriptWriter): DocumentFragment {
   const content = document.createDocumentFragment();
   if (choice.kind === "block") {
     for (const block of choice.blocks) content.append(typesetBlock(choice.name, block.lang, block.lines));
     return content;
   }
-  const written = writeBlock(choice.source, choice.target);
+  if (!loaded) return content;
+  const written = loaded.writeBlock(choice.source, choice.target);
   content.append(
     typesetBlock(written.heading, written.lang, written.lines, `Transliterated from ${written.sourceName}`),
   );

@@ -1,6 +1,6 @@
 import { el } from "../frame/dom.ts";
 import { SettingsStore } from "../frame/settings-store.ts";
-import { ALL, type ScriptChoice } from "../text/script-writer.ts";
+import { ALL, type ScriptChoice } from "../text/script-choices.ts";
 
 // The reader's script: one choice for every song, kept between runs; absent means "All".
 export function chosenScript(): string {

@@ -10,10 +10,10 @@ import { listingRowAt, listingRowOfSong } from "../lists/listing-queries.ts";
 import { onSwipe, type Row, type SqlTransaction, windowHeight } from "../platform/index.ts";
 import { glyph } from "../presentation/icons.ts";
 import { songStore } from "../store/song-db.ts";
-import { scriptChoices } from "../text/script-writer.ts";
+import { scriptChoices } from "../text/script-choices.ts";
 import { Showcontent } from "./details-block.ts";
 import { markOccurrences } from "./lyrics.ts";
-import { showLyrics, songBlocks } from "./lyrics-view.ts";
+import { loadScriptWriter, showLyrics, songBlocks } from "./lyrics-view.ts";
 import { songQuery } from "./queries.ts";
 import { chosenScript, markShown, scriptPicker } from "./script-picker.ts";
 
@@ -58,14 +58,22 @@ export function drawSongView(screen: HTMLElement, song: Row): HTMLElement {
   const lyrics = el("div", { class: "lyrics", role: "region", "aria-label": "Lyrics", tabindex: "0" });
   const songText = String(song.song_text ?? "");
   const blocks = songBlocks(songText);
+  let drawing = 0;
   const drawLyrics = (wanted: string): string => {
-    const { shown, content } = showLyrics(songText, blocks, wanted);
+    const turn = ++drawing;
+    // a written script drawn once its writer has arrived, unless another choice came first
+    const late = () => {
+      if (turn === drawing && lyrics.isConnected) drawLyrics(wanted);
+    };
+    const { shown, content } = showLyrics(songText, blocks, wanted, late);
     lyrics.replaceChildren(content);
     markOccurrences(lyrics, invoke("contentSearchMarkText"));
     return shown;
   };
   const shown = drawLyrics(chosenScript());
-  const picker = scriptPicker(scriptChoices(blocks), shown, (name) => {
+  const choices = scriptChoices(blocks);
+  if (choices.some((choice) => choice.kind === "written")) void loadScriptWriter();
+  const picker = scriptPicker(choices, shown, (name) => {
     markShown(picker, drawLyrics(name));
     lyrics.scrollTop = 0;
     afterDrawing();
