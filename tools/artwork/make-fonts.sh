@@ -20,6 +20,6 @@ for weight in Regular Bold; do
   w=$(echo "$weight" | tr 'A-Z' 'a-z')
   cut "NotoSans-$weight.ttf" "U+00B2-00B3,U+00B9,U+2070,U+2074-2079" "superscripts-$w.woff2"
   cut "NotoSansTamil-$weight.ttf" "U+0B80-0BFF,U+0951-0952,U+1CDA,U+200C-200D,U+25CC" "tamil-$w.woff2"
-  cut "NotoSans-$weight.ttf" "U+0000-00FF,U+0100-017F,U+0300-036F,U+1E00-1E9F,U+2000-206F,U+20AC,U+2122,U+FEFF,U+FFFD" \
+  cut "NotoSans-$weight.ttf" "U+0000-00FF,U+0100-017F,U+02B0-02FF,U+0300-036F,U+1E00-1E9F,U+2000-206F,U+20AC,U+2122,U+A789,U+FEFF,U+FFFD" \
     "latin-$w.woff2"
 done
