@@ -1,5 +1,5 @@
 // npm run bench [-- --json FILE] [--no-build | --dist DIR]
-//                [--only startup,first-run,catalogue,interactions,engine,keys,service,push]
+//                [--only startup,first-run,full-sync,catalogue,interactions,engine,keys,service,push]
 //                [--engine-settings] [--rounds N] [--replace shipped|full-sync]
 // Builds the app, serves it on 127.0.0.1, drives Debian's Chromium through playwright-core and
 // prints one table of every benchmark; with --json, writes the lines to FILE as well.
@@ -19,6 +19,7 @@ import { runCatalogueLoadBench } from "./catalogue-load.bench.ts";
 import { serveEnginePage } from "./engine-page.ts";
 import { APP_IN_MEMORY, APP_ON_POOL, compareVariants, SETTING_VARIANTS } from "./engine-settings.bench.ts";
 import { runFirstRunLoadBench } from "./first-run-load.bench.ts";
+import { runFullSyncLoadBench } from "./full-sync-load.bench.ts";
 import { runInteractionBench } from "./interactions.bench.ts";
 import { runPushBench } from "./push.bench.ts";
 import { runSearchKeysBench } from "./search-keys.bench.ts";
@@ -36,6 +37,7 @@ const CHROMIUM_ARGS = [
 const PARTS = [
   "startup",
   "first-run",
+  "full-sync",
   "catalogue",
   "interactions",
   "engine",
@@ -166,7 +168,7 @@ async function main(): Promise<void> {
   const executablePath = findChromium();
   const scratch = mkdtempSync(join(tmpdir(), "songbook-bench-"));
   // the engine part builds its own page; only the app's load needs the app
-  const needsApp = ["startup", "first-run", "catalogue", "interactions"].some((part) =>
+  const needsApp = ["startup", "first-run", "full-sync", "catalogue", "interactions"].some((part) =>
     options.parts.has(part as Part),
   );
   const distDir = options.dist ?? (options.build ? join(scratch, "dist") : join(REPOSITORY_ROOT, "dist"));
@@ -214,6 +216,10 @@ async function main(): Promise<void> {
     if (options.parts.has("first-run")) {
       console.error("first-run load of an 18.8 MB shipped catalogue");
       lines.push(...(await runFirstRunLoadBench(env)));
+    }
+    if (options.parts.has("full-sync")) {
+      console.error("full sync of the 18.8 MB catalogue, answer received to dialog closed");
+      lines.push(...(await runFullSyncLoadBench(env)));
     }
     if (options.parts.has("catalogue")) {
       console.error("catalogue load");
