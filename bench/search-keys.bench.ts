@@ -33,7 +33,7 @@ interface Query {
   params: readonly SqlValue[];
 }
 
-// app/songs/phonetic-queries.ts reaches the DOM types through app/platform, which bench/ is
+// app/songs/queries.ts reaches the DOM types through app/platform, which bench/ is
 // compiled without: loaded at run time and typed here by what this bench calls.
 interface PhoneticQueries {
   phoneticSongsQuery(
@@ -47,9 +47,7 @@ interface PhoneticQueries {
 }
 
 async function searchQuery(text: string): Promise<Query> {
-  const module = (await import(
-    new URL("../app/songs/phonetic-queries.ts", import.meta.url).href
-  )) as PhoneticQueries;
+  const module = (await import(new URL("../app/songs/queries.ts", import.meta.url).href)) as PhoneticQueries;
   const query = module.phoneticSongsQuery(
     { composer: "0", allComposers: true, content: { ragam: "0", talam: "0", text } },
     { start: 0, size: RECORD_LIMIT },

@@ -1,5 +1,5 @@
 import { el } from "../frame/dom.ts";
-import { type LyricsBlock, lyricsBlocks } from "../text/lyrics-blocks.ts";
+import type { LyricsBlock } from "../text/lyrics-blocks.ts";
 import { ALL, chooseScript, type ScriptChoice } from "../text/script-choices.ts";
 import { formattedText } from "./lyrics.ts";
 
@@ -50,10 +50,6 @@ export function showLyrics(
 
 export function missingScriptLine(name: string): string {
   return `This song has no ${name} lyrics, so every script is shown.`;
-}
-
-export function songBlocks(songText: string): LyricsBlock[] {
-  return lyricsBlocks(songText);
 }
 
 // Every block as stored, in a span with its language; what lies outside the blocks as it is.

@@ -3,8 +3,7 @@ import type { CatalogueDocument, SongRecord } from "../../protocol/catalogue-doc
 import { openMemoryConnection } from "../platform/database/memory-connection.ts";
 import { SongStore } from "../platform/database/song-store.ts";
 import { queueCatalogueLoad } from "../store/catalogue-load.ts";
-import { type PhoneticSearchOptions, phoneticSongsQuery } from "./phonetic-queries.ts";
-import type { Page, Query } from "./queries.ts";
+import { type Page, type PhoneticSearchOptions, phoneticSongsQuery, type Query } from "./queries.ts";
 
 const BR = "<br />\n";
 const block = (name: string, ...body: string[]) =>

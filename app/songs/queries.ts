@@ -1,5 +1,6 @@
 import type { ContentFilters } from "../frame/operations.ts";
 import type { SqlValue } from "../platform/index.ts";
+import { phoneticKey } from "../text/phonetic-key.ts";
 
 // Every query of the song lists, the song screen and the searches. Outside values (keys, the
 // form's choices, typed text) are always bound parameters; "contains" is LIKE with "%" on each
@@ -186,4 +187,31 @@ export function exactTitleQuery(title: string): Query {
     sql: `SELECT ${SONG_COLUMNS} FROM songs s ${COMPOSER} ${NAMED} WHERE s.title = ? ORDER BY s.songid LIMIT 1`,
     params: [title],
   };
+}
+
+export interface PhoneticSearchOptions {
+  composer: SqlValue;
+  allComposers: boolean;
+  content: ContentFilters;
+}
+
+// The content search by sound: the songs whose lyrics' phonetic key holds the key of the typed
+// text, narrowed by the form's composer, ragam and talam as the exact search is, and listed as
+// it lists them. Undefined when the text has no key at all (only digits or punctuation).
+export function phoneticSongsQuery(options: PhoneticSearchOptions, page: Page): Query | undefined {
+  const key = phoneticKey(options.content.text);
+  if (key === "") return undefined;
+  const where = ["instr(k.lyricskey, ?) > 0"];
+  const params: SqlValue[] = [key];
+  if (!options.allComposers) {
+    where.push("s.artist = ?");
+    params.push(options.composer);
+  }
+  contentConditions({ ...options.content, text: "" }, where, params);
+  const joins = options.allComposers ? NAMED : `${COMPOSER} ${NAMED}`;
+  return paged(
+    `SELECT s.songid, s.title FROM songs s JOIN songkeys k ON k.songid = s.songid ${joins}${whereClause(where)} ORDER BY s.title`,
+    params,
+    page,
+  );
 }

@@ -9,12 +9,12 @@ import { afterDrawing, noResultBlock } from "../lists/list-rows.ts";
 import { drawSongRows } from "../lists/song-rows.ts";
 import type { SqlValue } from "../platform/index.ts";
 import { songStore } from "../store/song-db.ts";
-import { phoneticSongsQuery } from "./phonetic-queries.ts";
 import {
   albumSongsQuery,
   composerSongsQuery,
   entryComposersQuery,
   type Page,
+  phoneticSongsQuery,
   type Query,
   userAlbumSongsQuery,
 } from "./queries.ts";

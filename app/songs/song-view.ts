@@ -10,10 +10,11 @@ import { listingRowAt, listingRowOfSong } from "../lists/listing-queries.ts";
 import { onSwipe, type Row, type SqlTransaction, windowHeight } from "../platform/index.ts";
 import { glyph } from "../presentation/icons.ts";
 import { songStore } from "../store/song-db.ts";
+import { lyricsBlocks } from "../text/lyrics-blocks.ts";
 import { scriptChoices } from "../text/script-choices.ts";
 import { Showcontent } from "./details-block.ts";
 import { markOccurrences } from "./lyrics.ts";
-import { loadScriptWriter, showLyrics, songBlocks } from "./lyrics-view.ts";
+import { loadScriptWriter, showLyrics } from "./lyrics-view.ts";
 import { songQuery } from "./queries.ts";
 import { chosenScript, markShown, scriptPicker } from "./script-picker.ts";
 
@@ -57,7 +58,7 @@ export function drawSongView(screen: HTMLElement, song: Row): HTMLElement {
   // the lyrics scroll by themselves: a region the keyboard can reach and scroll
   const lyrics = el("div", { class: "lyrics", role: "region", "aria-label": "Lyrics", tabindex: "0" });
   const songText = String(song.song_text ?? "");
-  const blocks = songBlocks(songText);
+  const blocks = lyricsBlocks(songText);
   let drawing = 0;
   const drawLyrics = (wanted: string): string => {
     const turn = ++drawing;
