@@ -1,13 +1,10 @@
 import type { Page } from "@playwright/test";
 import type { CatalogueDocument } from "../protocol/catalogue-document.ts";
+import { lyricsBlock as block } from "../tools/test-catalogue.ts";
 import type { AppDriver } from "./fixtures.ts";
 import { PAGED_COMPOSER, READING_CATALOGUE } from "./reading-catalogue.ts";
 import { expect, test } from "./service-fixtures.ts";
 import { openRegistered, tapDropdownEntry } from "./sync-catalogues.ts";
-
-const RULE = "**************************<br />\n";
-const block = (heading: string, ...lines: string[]) =>
-  `${RULE}${heading}<br />\n${RULE}${lines.map((line) => `${line}<br />\n`).join("")}<br />\n`;
 
 // three scripts, as the catalogue writes them; the Devanagari verse holds the conjunct क्ष
 const threeScripts = (n: number) =>

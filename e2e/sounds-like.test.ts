@@ -1,12 +1,9 @@
 import type { Page } from "@playwright/test";
 import type { CatalogueDocument, SongRecord } from "../protocol/catalogue-document.ts";
 import { writeCatalogueDocument } from "../protocol/catalogue-writer.ts";
+import { lyricsBlock as block } from "../tools/test-catalogue.ts";
 import { type AppDriver, expect, test } from "./fixtures.ts";
 import { READING_CATALOGUE } from "./reading-catalogue.ts";
-
-const RULE = "**************************<br />\n";
-const block = (heading: string, ...lines: string[]) =>
-  `${RULE}${heading}<br />\n${RULE}${lines.map((line) => `${line}<br />\n`).join("")}<br />\n`;
 
 // Lyrics as the catalogue writes them, with the diacritics a reader does not type.
 const LYRICS: Record<number, string> = {

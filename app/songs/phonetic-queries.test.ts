@@ -1,28 +1,10 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import type { CatalogueDocument, SongRecord } from "../../protocol/catalogue-document.ts";
+import type { CatalogueDocument } from "../../protocol/catalogue-document.ts";
+import { lyricsBlock as block, songRecord as song } from "../../tools/test-catalogue.ts";
 import { openMemoryConnection } from "../platform/database/memory-connection.ts";
 import { SongStore } from "../platform/database/song-store.ts";
 import { queueCatalogueLoad } from "../store/catalogue-load.ts";
 import { type Page, type PhoneticSearchOptions, phoneticSongsQuery, type Query } from "./queries.ts";
-
-const BR = "<br />\n";
-const block = (name: string, ...body: string[]) =>
-  ["*".repeat(12), name, "*".repeat(12), ...body].map((line) => line + BR).join("");
-
-const song = (id: number, title: string, songText: string, fields: Partial<SongRecord> = {}): SongRecord => ({
-  id: String(id),
-  artist: "1",
-  raga: "1",
-  talam: "1",
-  title,
-  theme: null,
-  album: null,
-  tag: "",
-  song_text: songText,
-  song_type: "0",
-  song_number: `000-000${id}`,
-  ...fields,
-});
 
 // Lyrics in one script each, two composers, ragams and talams, a song with an unknown composer
 // and one with an unknown ragam.

@@ -1,28 +1,11 @@
 import { describe, expect, it } from "vitest";
-import type { CatalogueDocument, SongRecord } from "../../protocol/catalogue-document.ts";
+import type { CatalogueDocument } from "../../protocol/catalogue-document.ts";
+import { lyricsBlock as block, songRecord as song } from "../../tools/test-catalogue.ts";
 import { openMemoryConnection } from "../platform/database/memory-connection.ts";
 import { type Row, SongStore } from "../platform/database/song-store.ts";
 import { plannedStatements, queueCatalogueLoad } from "./catalogue-load.ts";
 import { ALBUM_TABLE_DEFINITIONS } from "./schema.ts";
 import { ensureSearchKeys } from "./search-keys.ts";
-
-const BR = "<br />\n";
-const block = (name: string, ...body: string[]) =>
-  ["*".repeat(16), name, "*".repeat(16), ...body].map((line) => line + BR).join("");
-
-const song = (id: number, title: string, songText: string): SongRecord => ({
-  id: String(id),
-  artist: "1",
-  raga: "1",
-  talam: "1",
-  title,
-  theme: null,
-  album: null,
-  tag: "",
-  song_text: songText,
-  song_type: "0",
-  song_number: `000-000${id}`,
-});
 
 // One song in three scripts that read alike, one whose English block is a translation, one
 // without headings.
