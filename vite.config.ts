@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from "vite";
 import { buildTimeConfig } from "./app/frame/build-config.ts";
 import { contentSecurityPolicy } from "./tools/content-security-policy-plugin.ts";
 import { offlineApp } from "./tools/offline-app-plugin.ts";
+import { precompressed } from "./tools/precompress-plugin.ts";
 
 const SHIPPED_CATALOGUE = resolve("app/assets/dbdata.json");
 const config = buildTimeConfig(process.env);
@@ -34,5 +35,5 @@ export default defineConfig({
   build: { outDir: "../dist", emptyOutDir: true, target: "es2022" },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-  plugins: [shippedCatalogue(), offlineApp(), contentSecurityPolicy(config.endPointUrl)],
+  plugins: [shippedCatalogue(), offlineApp(), contentSecurityPolicy(config.endPointUrl), precompressed()],
 });

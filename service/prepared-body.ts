@@ -1,9 +1,14 @@
 import { createHash } from "node:crypto";
 import { promisify } from "node:util";
-import { brotliCompress, constants, gzip } from "node:zlib";
+import { brotliCompress, brotliDecompress, constants, gunzip, gzip } from "node:zlib";
 
 const gzipAsync = promisify(gzip);
+const gunzipAsync = promisify(gunzip);
 const brotliAsync = promisify(brotliCompress);
+const unbrotliAsync = promisify(brotliDecompress);
+
+// Bodies smaller than this are sent as they are: a coding would gain next to nothing.
+export const SMALLEST_COMPRESSED = 256;
 
 export type ContentCoding = "br" | "gzip" | "identity";
 
@@ -17,19 +22,35 @@ export interface PreparedBody {
   readonly hash: string;
 }
 
-export async function prepareBody(bytes: Buffer, compress: boolean): Promise<PreparedBody> {
+// Compressed forms made ahead of time (the build's X.br and X.gz), null where there is none.
+export interface MadeCodings {
+  br: Buffer | null;
+  gzip: Buffer | null;
+}
+
+const NONE_MADE: MadeCodings = { br: null, gzip: null };
+
+export async function prepareBody(
+  bytes: Buffer,
+  compress: boolean,
+  made: MadeCodings = NONE_MADE,
+): Promise<PreparedBody> {
   const hash = createHash("sha256").update(bytes).digest("base64url").slice(0, 32);
-  if (!compress || bytes.length < 256) return { identity: bytes, gzip: null, br: null, hash };
-  // both run on the thread pool, not on the event loop
+  if (!compress || bytes.length < SMALLEST_COMPRESSED) return { identity: bytes, gzip: null, br: null, hash };
+  // all of it runs on the thread pool, not on the event loop
   const [gz, br] = await Promise.all([
-    gzipAsync(bytes, { level: 6 }),
-    brotliAsync(bytes, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: 9,
-        [constants.BROTLI_PARAM_LGWIN]: 24,
-        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-      },
-    }),
+    madeIfFaithful(made.gzip, bytes, gunzipAsync).then((gz) => gz ?? gzipAsync(bytes, { level: 6 })),
+    madeIfFaithful(made.br, bytes, unbrotliAsync).then(
+      (br) =>
+        br ??
+        brotliAsync(bytes, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: 9,
+            [constants.BROTLI_PARAM_LGWIN]: 24,
+            [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        }),
+    ),
   ]);
   // a coding that does not make the body smaller is not offered
   return {
@@ -38,6 +59,19 @@ export async function prepareBody(bytes: Buffer, compress: boolean): Promise<Pre
     br: br.length < bytes.length ? br : null,
     hash,
   };
+}
+
+// A form made ahead is only as good as what it inflates to: one left from an older build, or
+// not made from this file at all, must never be sent in its place.
+async function madeIfFaithful(
+  made: Buffer | null,
+  bytes: Buffer,
+  inflate: (data: Buffer, options: { maxOutputLength: number }) => Promise<Buffer>,
+): Promise<Buffer | null> {
+  if (!made) return null;
+  // a form that inflates to more than the file is not the file's: stop there
+  const inflated = await inflate(made, { maxOutputLength: bytes.length + 1 }).catch(() => null);
+  return inflated?.equals(bytes) ? made : null;
 }
 
 export function entityTag(body: PreparedBody, coding: ContentCoding): string {

@@ -5,7 +5,7 @@ import { Readable } from "node:stream";
 import { appPolicy, headerPolicy } from "../protocol/content-security-policy.ts";
 import { preparedResponse } from "./body-response.ts";
 import { contentTypeOf, isCompressible } from "./content-types.ts";
-import { type PreparedBody, prepareBody } from "./prepared-body.ts";
+import { type MadeCodings, type PreparedBody, prepareBody } from "./prepared-body.ts";
 import { declaredPolicy } from "./security-headers.ts";
 
 export interface StaticFilesOptions {
@@ -51,9 +51,15 @@ export function createStaticFiles(options: StaticFilesOptions): StaticFiles {
   const cache = new Map<string, CacheEntry>();
   let realRoot: string | null = null;
 
-  async function locate(urlPath: string): Promise<string | null> {
+  // A file and whether it belongs to the build, whose compressed siblings may stand beside it.
+  async function locate(urlPath: string): Promise<{ path: string; built: boolean } | null> {
     const override = overrides.get(urlPath);
-    if (override) return resolve(override);
+    if (override) return { path: resolve(override), built: false };
+    const path = await locateBuilt(urlPath);
+    return path ? { path, built: true } : null;
+  }
+
+  async function locateBuilt(urlPath: string): Promise<string | null> {
     if (urlPath === "/") return join(root, "index.html");
     let decoded: string;
     try {
@@ -78,13 +84,20 @@ export function createStaticFiles(options: StaticFilesOptions): StaticFiles {
     }
   }
 
-  async function preparedFile(path: string, mtimeMs: number, size: number): Promise<PreparedFile> {
+  async function preparedFile(
+    path: string,
+    built: boolean,
+    mtimeMs: number,
+    size: number,
+  ): Promise<PreparedFile> {
     const cached = cache.get(path);
     if (cached && cached.mtimeMs === mtimeMs && cached.size === size) return cached.file;
     const file = readFile(path).then(async (bytes) => {
       const declared = path.endsWith(".html") ? declaredPolicy(bytes.toString("utf8")) : null;
+      const compress = isCompressible(path);
+      const made = compress && built ? await madeCodings(path) : undefined;
       return {
-        body: await prepareBody(bytes, isCompressible(path)),
+        body: await prepareBody(bytes, compress, made),
         policy: declared === null ? FILE_POLICY : headerPolicy(declared),
       };
     });
@@ -95,13 +108,14 @@ export function createStaticFiles(options: StaticFilesOptions): StaticFiles {
 
   return {
     async respond(request, urlPath) {
-      const path = await locate(urlPath);
-      if (!path) return null;
+      const found = await locate(urlPath);
+      if (!found) return null;
+      const { path, built } = found;
       const info = await stat(path).catch(() => null);
       if (!info?.isFile()) return null;
       const headers = { contentType: contentTypeOf(path), cacheControl: cacheControlFor(urlPath) };
       if (info.size <= PREPARED_LIMIT) {
-        const file = await preparedFile(path, info.mtimeMs, info.size);
+        const file = await preparedFile(path, built, info.mtimeMs, info.size);
         const response = preparedResponse(request, file.body, headers);
         response.headers.set("Content-Security-Policy", file.policy);
         return response;
@@ -118,4 +132,14 @@ export function createStaticFiles(options: StaticFilesOptions): StaticFiles {
       return new Response(stream, { headers: responseHeaders });
     },
   };
+}
+
+// The build's brotli 11 and gzip 9 forms of a file (X.br, X.gz), where it wrote them; prepareBody
+// takes each only if it inflates to the file's bytes.
+async function madeCodings(path: string): Promise<MadeCodings> {
+  const [br, gzip] = await Promise.all([
+    readFile(`${path}.br`).catch(() => null),
+    readFile(`${path}.gz`).catch(() => null),
+  ]);
+  return { br, gzip };
 }

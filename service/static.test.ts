@@ -1,5 +1,6 @@
 import { readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from "node:zlib";
 import { describe, expect, test } from "vitest";
 import {
   fakeDist,
@@ -42,6 +43,44 @@ describe("the built app", () => {
     });
     expect(answer.headers["content-encoding"]).toBe("gzip");
   });
+
+  // The build writes X.br and X.gz beside a file; a sibling that does not inflate to the file
+  // (left from an older build, or broken) must not be sent in its place.
+  const SCRIPT = "assets/index-B3x9kQ1z.js";
+  const codings = {
+    // quality 0 and level 1 give other bytes than the service's own compression would
+    br: {
+      make: (text: string) => brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 0 } }),
+      inflate: brotliDecompressSync,
+    },
+    gzip: { make: (text: string) => gzipSync(text, { level: 1 }), inflate: gunzipSync },
+  };
+  test.each([
+    { coding: "br", extension: "br", sibling: "matching", used: true },
+    { coding: "gzip", extension: "gz", sibling: "matching", used: true },
+    { coding: "br", extension: "br", sibling: "stale", used: false },
+    { coding: "gzip", extension: "gz", sibling: "stale", used: false },
+    { coding: "br", extension: "br", sibling: "broken", used: false },
+    { coding: "gzip", extension: "gz", sibling: "broken", used: false },
+  ] as const)(
+    "a $sibling .$extension sibling is used: $used",
+    async ({ coding, extension, sibling, used }) => {
+      const dist = fakeDist(tempDir());
+      const file = readFileSync(join(dist, SCRIPT));
+      const { make, inflate } = codings[coding];
+      const made = {
+        matching: make(file.toString()),
+        stale: make(`${file.toString()}\n// an older build`),
+        broken: Buffer.from("not a compressed stream at all"),
+      }[sibling];
+      writeFileSync(join(dist, `${SCRIPT}.${extension}`), made);
+      const service = await startTestService({ distDir: dist });
+      const answer = await rawRequest(`${service.server.url}${SCRIPT}`, { "Accept-Encoding": coding });
+      expect(answer.headers["content-encoding"]).toBe(coding);
+      expect(inflate(answer.body).equals(file)).toBe(true);
+      expect(answer.body.equals(made)).toBe(used);
+    },
+  );
 
   test("--shipped replaces the build's assets/dbdata.json", async () => {
     const dir = tempDir();
