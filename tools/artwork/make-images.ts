@@ -1,6 +1,8 @@
 // Writes the pictures the app loads, under app/assets/images/, from the drawings in
 // drawings.ts: `npm run images`. The PNG app icons are rendered by Chromium.
-import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { chromium } from "playwright-core";
 import { chromiumPath } from "../chromium-path.ts";
@@ -213,11 +215,29 @@ async function renderAppIcons(): Promise<void> {
       const page = await browser.newPage({ viewport: { width: size, height: size } });
       const picture = appIcon().replace("<svg ", `<svg width="${size}" height="${size}" `);
       await page.setContent(`<body style="margin:0">${picture}</body>`);
-      put(`app/icon-${size}.png`, await page.screenshot({ omitBackground: true }));
+      put(`app/icon-${size}.png`, squeezed(await page.screenshot({ omitBackground: true })));
       await page.close();
     }
   } finally {
     await browser.close();
+  }
+}
+
+// The icons come to some 1500 colours, nearly all of them the steps of the saffron gradient:
+// pngquant's 256 with dithering (quality 90 or better) looks the same and is less than half the
+// bytes; optipng then finds the best compression of the result. Debian's pngquant and optipng.
+function squeezed(png: Buffer): Buffer {
+  const dir = mkdtempSync(join(tmpdir(), "songbook-icon-"));
+  try {
+    const file = join(dir, "icon.png");
+    writeFileSync(file, png);
+    execFileSync("pngquant", ["--quality=90-100", "--speed=1", "--strip", "--force", "--output", file, file]);
+    execFileSync("optipng", ["-quiet", "-o7", "-strip", "all", file]);
+    return readFileSync(file);
+  } catch (error) {
+    throw new Error(`the PNG icons need pngquant and optipng (apt-get install pngquant optipng): ${error}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -236,7 +256,8 @@ function readme(): string {
 
 Made by \`npm run images\` from the drawings in \`tools/artwork/drawings.ts\`: do not edit these files,
 change the drawings and run it again. Vector files, sharp at any pixel density; the PNG app icons
-(\`app/\`) are rendered from the same drawing by Chromium.
+(\`app/\`) are rendered from the same drawing by Chromium, then brought to 256 colours by pngquant
+and compressed by optipng.
 
 - Day and modern themes share the icons at this level (\`normal/\`, \`hover/\`, \`menu/\`, the row and
   action icons); the night theme's white page has its own set under \`whitetheme/\`.
