@@ -17,6 +17,7 @@ export interface OfflineAppOptions {
 }
 
 const MANIFEST = "manifest.webmanifest";
+const OPFS_PROXY = /^assets\/sqlite3-opfs-async-proxy-[\w-]+\.js$/;
 
 const APP_DEFAULTS: OfflineAppOptions = {
   worker: "app/sw.ts",
@@ -63,6 +64,10 @@ export function offlineApp(options: OfflineAppOptions = APP_DEFAULTS): Plugin {
         for (const [fileName, item] of Object.entries(bundle).sort(([a], [b]) => a.localeCompare(b))) {
           // every browser with service workers reads WOFF2: the WOFF copies are never asked for
           if (fileName.endsWith(".map") || fileName.endsWith(".woff")) continue;
+          // SQLite's worker for its "opfs" VFS, which the app does not use (it keeps its file in
+          // the SAH pool): SQLite starts it only in a cross-origin isolated page, which the app is
+          // not, and where it would start and fail offline, SQLite goes on without that VFS
+          if (OPFS_PROXY.test(fileName)) continue;
           const content = item.type === "chunk" ? item.code : item.source;
           if (iconFiles.has(fileName) || fileName === MANIFEST) continue;
           // the start page is cached under the app's address, which is what a start asks for;
