@@ -141,11 +141,11 @@ export async function runStartupBench(env: BenchEnvironment): Promise<BenchLine[
       }
     }
 
-    const STARTS = ["cold", "reload", "later"] as const;
+    const STARTS = ["cold", "reload after the import", "reload", "later"] as const;
     type Start = (typeof STARTS)[number];
     const times = {
-      app: { cold: [], reload: [], later: [] } as Record<Start, StartTimes[]>,
-      bare: { cold: [], reload: [], later: [] } as Record<Start, StartTimes[]>,
+      app: Object.fromEntries(STARTS.map((start) => [start, []])) as unknown as Record<Start, StartTimes[]>,
+      bare: Object.fromEntries(STARTS.map((start) => [start, []])) as unknown as Record<Start, StartTimes[]>,
     };
     for (let run = 0; run < RUNS; run++) {
       for (const variant of ["app", "bare"] as const) {
@@ -164,16 +164,22 @@ export async function runStartupBench(env: BenchEnvironment): Promise<BenchLine[
           await page.goto(url);
           times[variant].cold.push(await startTimes(page));
           if (variant === "app") await waitForFirstRunDone(page);
+          // the first reload follows the first-run import, whose garbage the same process
+          // still holds; the second follows a start that loaded nothing
+          await page.goto(url);
+          times[variant]["reload after the import"].push(await startTimes(page));
+          await page.waitForTimeout(1500);
           await page.goto(url);
           times[variant].reload.push(await startTimes(page));
           await browser.restart();
           const later = await openThrottled();
           await later.goto(url);
           times[variant].later.push(await startTimes(later));
-          const [cold, reload, again] = STARTS.map((start) => times[variant][start].at(-1)) as StartTimes[];
-          env.log(
-            `start-up ${variant} run ${run + 1}/${RUNS}: fcp/home cold ${cold?.fcp.toFixed(0)}/${cold?.home.toFixed(0)}, reload ${reload?.fcp.toFixed(0)}/${reload?.home.toFixed(0)}, later start ${again?.fcp.toFixed(0)}/${again?.home.toFixed(0)} ms`,
-          );
+          const shown = STARTS.map((start) => {
+            const last = times[variant][start].at(-1);
+            return `${start} ${last?.fcp.toFixed(0)}/${last?.home.toFixed(0)}`;
+          });
+          env.log(`start-up ${variant} run ${run + 1}/${RUNS}, fcp/home ms: ${shown.join(", ")}`);
         } finally {
           await browser.close();
         }
@@ -181,7 +187,8 @@ export async function runStartupBench(env: BenchEnvironment): Promise<BenchLine[
     }
     const NOTES: Record<Start, string> = {
       cold: "a first visit",
-      reload: "the page loaded again in the same tab",
+      "reload after the import": "the page loaded again in the same tab right after the first-run import",
+      reload: "the page loaded again in the same tab, after a start that loaded nothing",
       later: "the next start, the browser closed and opened again",
     };
     for (const start of STARTS) {
