@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { buildTimeConfig } from "./app/frame/build-config.ts";
 import { contentSecurityPolicy } from "./tools/content-security-policy-plugin.ts";
+import { firstFrame } from "./tools/first-frame-plugin.ts";
 import { offlineApp } from "./tools/offline-app-plugin.ts";
 import { precompressed } from "./tools/precompress-plugin.ts";
 
@@ -35,5 +36,11 @@ export default defineConfig({
   build: { outDir: "../dist", emptyOutDir: true, target: "es2022" },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-  plugins: [shippedCatalogue(), offlineApp(), contentSecurityPolicy(config.endPointUrl), precompressed()],
+  plugins: [
+    shippedCatalogue(),
+    firstFrame(/\/app\/start\/startup\.ts$/),
+    offlineApp(),
+    contentSecurityPolicy(config.endPointUrl),
+    precompressed(),
+  ],
 });

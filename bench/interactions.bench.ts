@@ -307,7 +307,7 @@ interface Query {
 // the song view's neighbours after its place in the listing).
 type Rounds = readonly (readonly Query[])[];
 
-// The app's song queries. app/songs/queries.ts takes its SqlValue type through
+// The app's song queries. app/songs/queries.ts (like app/lists/listing-queries.ts) takes its SqlValue type through
 // app/platform/index.ts, which needs the DOM types that bench/ is compiled without, so the module
 // is loaded at run time and typed here by what this bench calls.
 interface SongQueries {
@@ -329,8 +329,13 @@ interface SongQueries {
 }
 
 async function loadSongQueries(): Promise<SongQueries> {
-  const href = new URL("../app/songs/queries.ts", import.meta.url).href;
-  return (await import(href)) as SongQueries;
+  // the song queries, and the song listing's, which the lists share
+  const modules = await Promise.all(
+    ["../app/songs/queries.ts", "../app/lists/listing-queries.ts"].map(
+      (path) => import(new URL(path, import.meta.url).href) as Promise<object>,
+    ),
+  );
+  return Object.assign({}, ...modules) as SongQueries;
 }
 
 // One transaction on better-sqlite3 as the app's store runs one: BEGIN, the statements in order

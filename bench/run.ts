@@ -190,19 +190,26 @@ async function main(): Promise<void> {
     log: (line) => console.error(`  ${line}`),
     async freshBrowser(browserOptions: BrowserOptions = {}): Promise<FreshBrowser> {
       const profile = join(scratch, `profile-${++profiles}`);
-      const context = await chromium.launchPersistentContext(profile, {
-        executablePath,
-        headless: true,
-        args: CHROMIUM_ARGS,
-        ...browserOptions,
-      });
-      return {
-        context,
+      const launch = () =>
+        chromium.launchPersistentContext(profile, {
+          executablePath,
+          headless: true,
+          args: CHROMIUM_ARGS,
+          ...browserOptions,
+        });
+      const browser: FreshBrowser = {
+        context: await launch(),
+        async restart() {
+          await browser.context.close();
+          browser.context = await launch();
+          return browser.context;
+        },
         async close() {
-          await context.close();
+          await browser.context.close();
           rmSync(profile, { recursive: true, force: true });
         },
       };
+      return browser;
     },
   };
 

@@ -91,9 +91,11 @@ async function waitForFirstRunDone(page: Page): Promise<void> {
   );
 }
 
-// Start-up under the phone's CPU against the scripts-removed floor, a first visit (cold) and a
-// later start (warm: HTTP cache and, for the app, its service worker in place); and the first
-// visit's requests and bytes on the wire as a proxy in front of the service counts them.
+// Start-up under the phone's CPU against the scripts-removed floor: a first visit (cold), the
+// page loaded again in the same tab (reload), and the next start after the browser was closed
+// (later: a new process with the HTTP cache, the service worker and the store on disk, as a
+// phone starts the app again); and the first visit's requests and bytes on the wire as a proxy
+// in front of the service counts them.
 export async function runStartupBench(env: BenchEnvironment): Promise<BenchLine[]> {
   const bare = Buffer.from(withoutScripts(readFileSync(join(env.distDir, "index.html"), "utf8")));
   const proxy = await startCountingProxy(env.url, {
@@ -139,35 +141,57 @@ export async function runStartupBench(env: BenchEnvironment): Promise<BenchLine[
       }
     }
 
+    const STARTS = ["cold", "reload after the import", "reload", "later"] as const;
+    type Start = (typeof STARTS)[number];
     const times = {
-      app: { cold: [] as StartTimes[], warm: [] as StartTimes[] },
-      bare: { cold: [] as StartTimes[], warm: [] as StartTimes[] },
+      app: Object.fromEntries(STARTS.map((start) => [start, []])) as unknown as Record<Start, StartTimes[]>,
+      bare: Object.fromEntries(STARTS.map((start) => [start, []])) as unknown as Record<Start, StartTimes[]>,
     };
     for (let run = 0; run < RUNS; run++) {
       for (const variant of ["app", "bare"] as const) {
         const browser = await env.freshBrowser(PHONE);
-        try {
+        const url = variant === "app" ? proxy.url : new URL(BARE_PAGE.slice(1), proxy.url).href;
+        const openThrottled = async () => {
           await browser.context.addInitScript(registeredUser);
           await browser.context.addInitScript(WATCH_HOME_DRAWN);
-          const page = await browser.context.newPage();
+          const page = browser.context.pages()[0] ?? (await browser.context.newPage());
           const cdp = await browser.context.newCDPSession(page);
           await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-          const url = variant === "app" ? proxy.url : new URL(BARE_PAGE.slice(1), proxy.url).href;
+          return page;
+        };
+        try {
+          const page = await openThrottled();
           await page.goto(url);
           times[variant].cold.push(await startTimes(page));
           if (variant === "app") await waitForFirstRunDone(page);
+          // the first reload follows the first-run import, whose garbage the same process
+          // still holds; the second follows a start that loaded nothing
           await page.goto(url);
-          times[variant].warm.push(await startTimes(page));
-          const [cold, warm] = [times[variant].cold.at(-1), times[variant].warm.at(-1)] as StartTimes[];
-          env.log(
-            `start-up ${variant} run ${run + 1}/${RUNS}: cold fcp ${cold?.fcp.toFixed(0)} home ${cold?.home.toFixed(0)}, warm fcp ${warm?.fcp.toFixed(0)} home ${warm?.home.toFixed(0)} ms`,
-          );
+          times[variant]["reload after the import"].push(await startTimes(page));
+          await page.waitForTimeout(1500);
+          await page.goto(url);
+          times[variant].reload.push(await startTimes(page));
+          await browser.restart();
+          const later = await openThrottled();
+          await later.goto(url);
+          times[variant].later.push(await startTimes(later));
+          const shown = STARTS.map((start) => {
+            const last = times[variant][start].at(-1);
+            return `${start} ${last?.fcp.toFixed(0)}/${last?.home.toFixed(0)}`;
+          });
+          env.log(`start-up ${variant} run ${run + 1}/${RUNS}, fcp/home ms: ${shown.join(", ")}`);
         } finally {
           await browser.close();
         }
       }
     }
-    for (const start of ["cold", "warm"] as const) {
+    const NOTES: Record<Start, string> = {
+      cold: "a first visit",
+      "reload after the import": "the page loaded again in the same tab right after the first-run import",
+      reload: "the page loaded again in the same tab, after a start that loaded nothing",
+      later: "the next start, the browser closed and opened again",
+    };
+    for (const start of STARTS) {
       for (const metric of ["fcp", "home"] as const) {
         const app = times.app[start].map((t) => t[metric]);
         const floor = times.bare[start].map((t) => t[metric]);
@@ -177,7 +201,7 @@ export async function runStartupBench(env: BenchEnvironment): Promise<BenchLine[
           medianMs: round(median(app)),
           ratio: round(median(app) / median(floor), 2),
           runsMs: app.map((ms) => round(ms)),
-          note: `4x CPU, 412x915; app / scripts removed${start === "warm" ? "; a later start" : "; a first visit"}`,
+          note: `4x CPU, 412x915; app / scripts removed; ${NOTES[start]}`,
         });
         lines.push({
           name: `start-up ${start}, ${label}, scripts removed`,

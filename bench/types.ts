@@ -25,6 +25,10 @@ export interface BenchEnvironment {
 
 export interface FreshBrowser {
   context: BrowserContext;
+  // Closes the browser and starts it again on the same profile, as a phone starts the app
+  // again: a new process, with only what the profile keeps on disk (HTTP cache, service worker,
+  // the origin's files). The new context replaces `context`.
+  restart(): Promise<BrowserContext>;
   close(): Promise<void>;
 }
 

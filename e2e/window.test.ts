@@ -46,6 +46,44 @@ test.describe("the window at start", () => {
     expect(layout.actual).toBeCloseTo(layout.expected, 0);
   });
 
+  // The app's code comes after the first paint: what that frame shows must already be the
+  // window the code leaves, in the reader's theme.
+  for (const { stored, theme } of [
+    { stored: "2", theme: "night" },
+    { stored: "1", theme: "day" },
+  ]) {
+    test(`the first frame already shows the ${theme} theme the reader chose and the buttons where they stay`, async ({
+      app,
+      page,
+    }) => {
+      await app.presetSettings({ layoutmode: stored });
+      await page.addInitScript(() => {
+        const tops = () =>
+          [...document.querySelectorAll("#home .homebutton")].map((b) =>
+            Math.round(b.getBoundingClientRect().top),
+          );
+        requestAnimationFrame(() => {
+          (window as unknown as { firstFrame: unknown }).firstFrame = {
+            theme: document.documentElement.dataset.theme,
+            tops: tops(),
+          };
+        });
+      });
+      await app.open();
+      await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
+      await expect
+        .poll(() => page.evaluate(() => document.getElementById("homebuttons")?.style.marginTop))
+        .not.toBe("");
+      const first = await page.evaluate(() => (window as unknown as { firstFrame: unknown }).firstFrame);
+      const now = await page.evaluate(() =>
+        [...document.querySelectorAll("#home .homebutton")].map((b) =>
+          Math.round(b.getBoundingClientRect().top),
+        ),
+      );
+      expect(first).toEqual({ theme, tops: now });
+    });
+  }
+
   test("starts with every view state field at its start value", async ({ app }) => {
     await app.open();
     expect(await app.view()).toMatchObject({

@@ -1,7 +1,6 @@
 import { byId } from "../frame/dom.ts";
 import { closeDropdown } from "../frame/dropdown.ts";
 import { SettingsStore } from "../frame/settings-store.ts";
-import "./themes.css";
 
 // The three display themes. A theme is the root's data-theme attribute; the stylesheet's
 // property sets for it recolour everything on screen at once and everything drawn later.
@@ -51,6 +50,11 @@ export function modern(): void {
 // Applies the stored theme; it neither stores anything nor touches the drop-down menu.
 export function layoutval(): void {
   applyTheme(themeOf(SettingsStore.get("layoutmode")));
+}
+
+// The theme the reader chose, if any; without a choice the page stays as it was drawn.
+export function showStoredTheme(): void {
+  if (SettingsStore.get("layoutmode") !== null) layoutval();
 }
 
 export function wireThemeSwatches(): void {

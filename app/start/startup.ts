@@ -27,7 +27,7 @@ import {
   onWindowResize,
 } from "../platform/index.ts";
 import { setUpTextSize, wireTextSizeControls } from "../presentation/text-size.ts";
-import { layoutval, wireThemeSwatches } from "../presentation/themes.ts";
+import { showStoredTheme, wireThemeSwatches } from "../presentation/themes.ts";
 import { wireFeedback } from "../services/feedback.ts";
 import { registerPush } from "../services/push-notifications.ts";
 import { checkUserDetails, wireUserDetailsSubmit } from "../services/registration.ts";
@@ -111,7 +111,7 @@ function onPageReadyStart(): void {
   wireDropdown();
   after(FIRST_RUN_DELAY_MS, onStartTimer);
   showPendingPasswordMessage();
-  if (SettingsStore.get("layoutmode") !== null) layoutval();
+  showStoredTheme();
   onPageReadyPageStep();
 }
 
