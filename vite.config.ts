@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { buildTimeConfig } from "./app/frame/build-config.ts";
 import { contentSecurityPolicy } from "./tools/content-security-policy-plugin.ts";
-import { firstFrame } from "./tools/first-frame-plugin.ts";
+import { firstFrame, STORED_THEME_SCRIPT, scriptHash } from "./tools/first-frame-plugin.ts";
 import { offlineApp } from "./tools/offline-app-plugin.ts";
 import { precompressed } from "./tools/precompress-plugin.ts";
 
@@ -40,7 +40,7 @@ export default defineConfig({
     shippedCatalogue(),
     firstFrame(/\/app\/start\/startup\.ts$/),
     offlineApp(),
-    contentSecurityPolicy(config.endPointUrl),
+    contentSecurityPolicy(config.endPointUrl, [scriptHash(STORED_THEME_SCRIPT)]),
     precompressed(),
   ],
 });

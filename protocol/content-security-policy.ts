@@ -29,12 +29,13 @@ export function songServiceOrigin(endPointUrl: string): string | null {
 }
 
 // The policy of the app's page, as a <meta> element carries it.
-export function appPolicy(songService: string | null = null): string {
+// scriptHashes: 'sha256-…' sources for inline scripts of the page's own, which run by them alone
+export function appPolicy(songService: string | null = null, scriptHashes: readonly string[] = []): string {
   const connect = songService ? `'self' ${songService}` : "'self'";
   return [
     "default-src 'self'",
     // the database is SQLite compiled to WebAssembly
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes].join(" "),
     "style-src 'self'",
     "img-src 'self' data:",
     "font-src 'self' data:",

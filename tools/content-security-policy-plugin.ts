@@ -4,8 +4,9 @@ import { appPolicy, songServiceOrigin } from "../protocol/content-security-polic
 // Writes the app's Content-Security-Policy and referrer policy into the built index.html, with
 // the song service address the build is configured with. Not in the dev server, whose styles
 // arrive as inline <style> elements and whose updates come over a WebSocket.
-export function contentSecurityPolicy(endPointUrl: string): Plugin {
-  const policy = appPolicy(songServiceOrigin(endPointUrl));
+// inlineScripts: the hashes of the page's own inline scripts, which the policy allows by them.
+export function contentSecurityPolicy(endPointUrl: string, inlineScripts: readonly string[] = []): Plugin {
+  const policy = appPolicy(songServiceOrigin(endPointUrl), inlineScripts);
   const tags =
     `\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />` +
     `\n    <meta name="referrer" content="same-origin" />`;

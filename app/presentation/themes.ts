@@ -1,23 +1,13 @@
 import { byId } from "../frame/dom.ts";
 import { closeDropdown } from "../frame/dropdown.ts";
 import { SettingsStore } from "../frame/settings-store.ts";
+import { STORED_THEME as STORED, type Theme, themeOf } from "./theme-names.ts";
 
-// The three display themes. A theme is the root's data-theme attribute; the stylesheet's
+// The display themes. A theme is the root's data-theme attribute; the stylesheet's
 // property sets for it recolour everything on screen at once and everything drawn later.
-
-export type Theme = "day" | "night" | "modern";
-
-// what "layoutmode" holds for each theme; any other value, or none, is the modern theme
-const STORED: Record<Theme, string> = { day: "1", night: "2", modern: "0" };
 
 // the browser's own bar takes the colour of the theme's header
 const BAR_COLOUR: Record<Theme, string> = { day: "#161616", night: "#f4e8d8", modern: "#a84a0e" };
-
-export function themeOf(stored: string | null): Theme {
-  if (stored === STORED.day) return "day";
-  if (stored === STORED.night) return "night";
-  return "modern";
-}
 
 const SWATCHES: Record<Theme, string> = { day: "daytheme", night: "nighttheme", modern: "moderntheme" };
 
