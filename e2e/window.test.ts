@@ -46,7 +46,7 @@ test.describe("the window at start", () => {
     expect(layout.actual).toBeCloseTo(layout.expected, 0);
   });
 
-  // The app's code comes after the first paint: what that frame shows must already be the
+  // The first paint waits for none of the app's code: what that frame shows must already be the
   // window the code leaves, in the reader's theme.
   for (const { stored, theme } of [
     { stored: "2", theme: "night" },
