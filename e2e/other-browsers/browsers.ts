@@ -143,13 +143,19 @@ export const WEBKIT: BrowserKind = {
 };
 
 // A display of its own for a browser that needs one: Xvfb picks a free number and says which.
+// -noreset: by default the server resets when its last client leaves, and a browser started
+// again at once on the same profile may find the display gone ("cannot open display").
 export function startDisplay(): Promise<Display> {
   const xvfb = xvfbPath();
   if (!xvfb) return Promise.reject(new Error("Xvfb is missing (Debian: apt-get install xvfb)"));
-  const child = spawn(xvfb, ["-displayfd", "1", "-nolisten", "tcp", "-screen", "0", "1280x1024x24"], {
-    detached: true,
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  const child = spawn(
+    xvfb,
+    ["-displayfd", "1", "-noreset", "-nolisten", "tcp", "-screen", "0", "1280x1024x24"],
+    {
+      detached: true,
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
   const running = track(child);
   return new Promise((resolve, reject) => {
     let said = "";
