@@ -15,17 +15,19 @@ const gzipAsync = promisify(gzip);
 // The siblings come after everything else is written (the service worker with its precache list
 // included), so they are in no precache list and leave the worker's version alone.
 export function precompressed(): Plugin {
-  let outDir = "dist";
+  // where the build wrote its files; none when it failed before writing, whose error must show
+  let outDir: string | undefined;
   return {
     name: "songbook-precompressed",
     apply: "build",
     writeBundle(options) {
-      if (options.dir) outDir = options.dir;
+      outDir = options.dir ?? "dist";
     },
     closeBundle: {
       // after every other plugin's files, such as the copied catalogue
       order: "post",
       async handler() {
+        if (outDir === undefined) return;
         const files = await compressibleFiles(resolve(outDir));
         // every compression runs on the thread pool, all of them at once
         await Promise.all(files.map(writeSiblings));
