@@ -38,7 +38,7 @@ export default defineConfig({
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   plugins: [
     shippedCatalogue(),
-    firstFrame(/\/app\/start\/startup\.ts$/),
+    firstFrame(),
     offlineApp(),
     contentSecurityPolicy(config.endPointUrl, [scriptHash(STORED_THEME_SCRIPT)]),
     precompressed(),

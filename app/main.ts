@@ -6,9 +6,7 @@ import "./presentation/fonts.css";
 import "./presentation/indic-fonts.css";
 import "./presentation/themes.css";
 import { registerServiceWorker } from "./platform/index.ts";
+import { onCodeLoad } from "./start/startup.ts";
 
 registerServiceWorker();
-// The rest of the app's code is imported, not linked, so that neither the parser nor the first
-// paint waits for it (the page has put the stored theme on by then); the page preloads it
-// meanwhile (tools/first-frame-plugin.ts).
-void import("./start/startup.ts").then((start) => start.onCodeLoad());
+onCodeLoad();

@@ -46,7 +46,7 @@ test.describe("the window at start", () => {
     expect(layout.actual).toBeCloseTo(layout.expected, 0);
   });
 
-  // The first paint waits for none of the app's code: what that frame shows must already be the
+  // The first paint may come before the app's code has run: what that frame shows must be the
   // window the code leaves, in the reader's theme.
   for (const { stored, theme } of [
     { stored: "2", theme: "night" },

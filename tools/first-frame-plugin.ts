@@ -2,12 +2,9 @@ import { createHash } from "node:crypto";
 import type { Plugin } from "vite";
 import { STORED_THEME } from "../app/presentation/theme-names.ts";
 
-// How the page gets to its first frame. A few lines in the page itself put the reader's stored
-// theme on the root while it is parsed, so that the first frame already wears it (the app's
-// code applies the theme again, with the menu's marks, when it starts). Every script comes after
-// that frame: the entry imports the app's code dynamically, so nothing holds the first paint
-// back, and a modulepreload of that code (and of what it imports) lets the browser fetch and
-// compile it meanwhile.
+// The page's first frame wears the reader's stored theme: a few lines in the page itself put it
+// on the root while the page is parsed, before any module runs and whenever the first paint
+// comes (the app's code applies the theme again, with the menu's marks, at page-ready).
 
 const themeByStored = Object.fromEntries(
   Object.entries(STORED_THEME).map(([theme, stored]) => [stored, theme]),
@@ -22,32 +19,17 @@ export function scriptHash(script: string): string {
   return `'sha256-${createHash("sha256").update(script).digest("base64")}'`;
 }
 
-export function firstFrame(deferredModule: RegExp): Plugin {
+export function firstFrame(): Plugin {
   return {
     name: "songbook-first-frame",
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler(html, context) {
-        const chunks = Object.values(context.bundle ?? {}).filter((item) => item.type === "chunk");
-        const deferred = chunks.find(
-          (chunk) => chunk.facadeModuleId !== null && deferredModule.test(chunk.facadeModuleId),
-        );
-        if (!deferred)
-          throw new Error(`no chunk of its own for ${deferredModule}: is it imported dynamically?`);
-        const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
-        const preloads = [deferred.fileName, ...deferred.imports]
-          .filter((file) => !entries.has(file))
-          .map((file) => ({
-            tag: "link",
-            attrs: { rel: "modulepreload", crossorigin: true, href: `./${file}` },
-            injectTo: "head" as const,
-          }));
+      handler(html) {
         // before the first stylesheet or script, so that it waits for neither
         const first = html.search(/<(link rel="stylesheet"|script)\b/);
         if (first < 0) throw new Error("index.html links no stylesheet or script: nowhere to put the theme");
-        const page = `${html.slice(0, first)}<script>${STORED_THEME_SCRIPT}</script>\n    ${html.slice(first)}`;
-        return { html: page, tags: preloads };
+        return `${html.slice(0, first)}<script>${STORED_THEME_SCRIPT}</script>\n    ${html.slice(first)}`;
       },
     },
   };
