@@ -1,15 +1,12 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import Database from "better-sqlite3";
+import { readFileSync } from "node:fs";
 import { buildTimeConfig } from "../app/frame/build-config.ts";
 import type { SqlValue } from "../app/platform/database/sql-messages.ts";
-import { plannedStatements } from "../app/store/catalogue-load.ts";
 import { readCatalogueDocument } from "../protocol/catalogue-reader.ts";
 import { ensureCatalogueFile } from "../tools/catalogue-presets.ts";
 import { offerDocument } from "./app-page.ts";
 import { loadInEngine, openEngine, queryEngine, timeInEngine, timeSearchKeysInPage } from "./engine-page.ts";
 import { APP_ON_POOL } from "./engine-settings.bench.ts";
+import { withNativeCatalogue } from "./native-load.ts";
 import { median, round } from "./stats.ts";
 import type { BenchEnvironment, BenchLine } from "./types.ts";
 
@@ -75,20 +72,7 @@ interface LoadRun {
 }
 
 function nativeTimes(doc: ReturnType<typeof readCatalogueDocument>, queries: Record<string, Query>) {
-  const dir = mkdtempSync(join(tmpdir(), "songbook-keys-"));
-  const db = new Database(join(dir, "mydbsongs.sqlite3"));
-  try {
-    db.exec("BEGIN");
-    const prepared = new Map<string, ReturnType<typeof db.prepare>>();
-    for (const { sql, params } of plannedStatements(doc)) {
-      let stmt = prepared.get(sql);
-      if (!stmt) {
-        stmt = db.prepare(sql);
-        prepared.set(sql, stmt);
-      }
-      stmt.run(params);
-    }
-    db.exec("COMMIT");
+  return withNativeCatalogue(doc, (db) => {
     const times: Record<string, { ms: number; rows: number }> = {};
     for (const [name, query] of Object.entries(queries)) {
       const stmt = db.prepare(query.sql);
@@ -102,10 +86,7 @@ function nativeTimes(doc: ReturnType<typeof readCatalogueDocument>, queries: Rec
       times[name] = { ms: median(runs), rows };
     }
     return times;
-  } finally {
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 export async function runSearchKeysBench(

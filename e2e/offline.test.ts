@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { type RunningServer, startServer } from "../service/server.ts";
 import { AppDriver, expect, test } from "./fixtures.ts";
+import { pushFromService } from "./push-service.ts";
 
 // The app's service worker, with a service of the test's own that can be stopped (no network at
 // all) or given a new build.
@@ -122,18 +123,9 @@ test("a push message reaches the open page as the app's push event", async ({ pa
     window.addEventListener("songbook:push", (event) => seen.push((event as CustomEvent).detail));
   });
 
-  const cdp = await page.context().newCDPSession(page);
-  const registration = new Promise<string>((resolve) =>
-    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
-      const id = registrations.find((r) => !r.isDeleted)?.registrationId;
-      if (id) resolve(id);
-    }),
-  );
-  await cdp.send("ServiceWorker.enable");
-  await cdp.send("ServiceWorker.deliverPushMessage", {
-    origin: new URL(server.url).origin,
-    registrationId: await registration,
-    data: JSON.stringify({ message: "New songs", link_url: "https://songbook.example/news" }),
+  await pushFromService(page, new URL(server.url).origin, {
+    message: "New songs",
+    link_url: "https://songbook.example/news",
   });
 
   await expect

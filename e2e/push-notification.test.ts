@@ -5,6 +5,7 @@ import type { BrowserContext, Page, Worker } from "@playwright/test";
 import { writeCatalogueDocument } from "../protocol/catalogue-writer.ts";
 import { type RunningServer, startServer } from "../service/server.ts";
 import { AppDriver, expect, test } from "./fixtures.ts";
+import { pushFromService } from "./push-service.ts";
 import { SYNCED_DOC } from "./sync-catalogues.ts";
 
 // A push message as the browser's push service hands it to the app's service worker (the
@@ -60,24 +61,6 @@ function serviceWorker(context: BrowserContext): Worker {
   const [worker] = context.serviceWorkers();
   if (!worker) throw new Error("no service worker");
   return worker;
-}
-
-// What the push service would hand the browser, from a page of the context (any page will do).
-async function pushFromService(page: Page, origin: string, payload: unknown): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const registration = new Promise<string>((resolve) =>
-    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
-      const id = registrations.find((r) => !r.isDeleted)?.registrationId;
-      if (id) resolve(id);
-    }),
-  );
-  await cdp.send("ServiceWorker.enable");
-  await cdp.send("ServiceWorker.deliverPushMessage", {
-    origin,
-    registrationId: await registration,
-    data: JSON.stringify(payload),
-  });
-  await cdp.detach();
 }
 
 function shownNotifications(worker: Worker) {
