@@ -84,6 +84,58 @@ test.describe("the window at start", () => {
     });
   }
 
+  // Nothing on screen moves while the app starts, whatever faces the device has: the browser's
+  // own record of layout shifts, from the navigation until the page is ready and every face the
+  // start fetches has arrived, holds none.
+  for (const { stored, theme } of [
+    { stored: "0", theme: "modern" },
+    { stored: "1", theme: "day" },
+    { stored: "2", theme: "night" },
+  ]) {
+    for (const size of [
+      { width: 412, height: 915 },
+      { width: 915, height: 412 },
+    ]) {
+      test(`nothing moves at start in the ${theme} theme at ${size.width} × ${size.height}`, async ({
+        app,
+        page,
+      }) => {
+        await app.presetSettings({ layoutmode: stored });
+        await page.setViewportSize(size);
+        await page.addInitScript(() => {
+          const shifts: string[] = [];
+          (window as unknown as { layoutShifts: string[] }).layoutShifts = shifts;
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries() as unknown as Array<{
+              value: number;
+              sources: Array<{ node?: Node }>;
+            }>) {
+              const moved = entry.sources.map((source) => {
+                const node = source.node;
+                return node instanceof Element ? `${node.tagName}.${node.className}` : String(node?.nodeName);
+              });
+              shifts.push(`${entry.value.toFixed(5)} ${moved.join(", ")}`);
+            }
+          }).observe({ type: "layout-shift", buffered: true });
+        });
+        await app.open();
+        await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
+        await expect
+          .poll(() => page.evaluate(() => document.getElementById("homebuttons")?.style.marginTop))
+          .not.toBe("");
+        await page.evaluate(async () => {
+          await document.fonts.ready;
+          // the frame drawn after the last of them
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        });
+        expect(await page.evaluate(() => document.fonts.check('700 16px "Songbook Latin"'))).toBe(true);
+        expect(
+          await page.evaluate(() => (window as unknown as { layoutShifts: string[] }).layoutShifts),
+        ).toEqual([]);
+      });
+    }
+  }
+
   test("starts with every view state field at its start value", async ({ app }) => {
     await app.open();
     expect(await app.view()).toMatchObject({
@@ -242,7 +294,8 @@ test.describe("popups", () => {
       const popup = page.locator("#passwordpopup");
       await expect(popup).toBeVisible();
       await expect(popup.getByRole("alert")).toHaveText(message);
-      expect(await app.setting("errMsg")).toBe("0");
+      // written once the store has opened
+      await expect.poll(() => app.setting("errMsg")).toBe("0");
       await popup.getByRole("button", { name: "Close" }).click();
       await expect(popup).toBeHidden();
     });

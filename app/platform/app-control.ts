@@ -1,7 +1,8 @@
-import { unlessHalted } from "./app-halt.ts";
+import { onceRunning, unlessHalted } from "./run-state.ts";
 
 // The page's life events, device-ready, the device back button and closing the app, as a
-// native wrapper would give them.
+// native wrapper would give them. Window-loaded and device-ready reach the app once it runs
+// (run-state.ts): a start-up whose store has not opened yet goes on from there when it has.
 
 export function onPageReady(handler: () => void): void {
   if (document.readyState === "loading")
@@ -10,13 +11,13 @@ export function onPageReady(handler: () => void): void {
 }
 
 export function onWindowLoaded(loaded: () => void): void {
-  const handler = unlessHalted(loaded);
+  const handler = onceRunning(loaded);
   if (document.readyState === "complete") queueMicrotask(handler);
   else window.addEventListener("load", handler, { once: true });
 }
 
 export function onDeviceReady(ready: () => void): void {
-  const handler = unlessHalted(ready);
+  const handler = onceRunning(ready);
   // a native wrapper dispatches "deviceready" on document; in a browser the platform is
   // ready once the page has loaded
   let fired = false;

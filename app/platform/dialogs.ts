@@ -1,4 +1,4 @@
-import { haltApp } from "./app-halt.ts";
+import { haltApp } from "./run-state.ts";
 
 // In-page stand-ins for the device's native dialogs: an alert, a confirmation and a modal
 // progress dialog. They live in the top layer, above every popup of the app.

@@ -16,16 +16,19 @@ import { wireSideMenu } from "../frame/side-menu.ts";
 import { view } from "../frame/view-state.ts";
 import {
   after,
+  appRunning,
   blockingNotice,
   debugLog,
   deviceId,
   exposeForTests,
   onBackButton,
+  onceRunning,
   onDeviceReady,
   onPageReady,
   onWindowLoaded,
   onWindowResize,
 } from "../platform/index.ts";
+import { fetchBookFaces } from "../presentation/book-faces.ts";
 import { setUpTextSize, wireTextSizeControls } from "../presentation/text-size.ts";
 import { showStoredTheme, wireThemeSwatches } from "../presentation/themes.ts";
 import { wireFeedback } from "../services/feedback.ts";
@@ -103,13 +106,14 @@ function onPageReadyStart(): void {
   setUpTextSize();
   showBackArrow(false);
   const store = creteDB();
-  store.opened.catch((error: Error) => blockingNotice(error.message));
+  // the app runs once its store has opened; until then nothing is written and the later
+  // points of the start-up wait, so that a store that will not open stops it cleanly
+  store.opened.then(appRunning, (error: Error) => blockingNotice(error.message));
   goToScreen(Screen.home);
   applyLayout();
-  // the bundled fonts arrive after page-ready and change the heights the layout measured
-  void document.fonts.ready.then(applyLayout);
+  fetchBookFaces();
   wireDropdown();
-  after(FIRST_RUN_DELAY_MS, onStartTimer);
+  after(FIRST_RUN_DELAY_MS, onceRunning(onStartTimer));
   showPendingPasswordMessage();
   showStoredTheme();
   onPageReadyPageStep();
