@@ -15,6 +15,10 @@ test("a first start loads the shipped catalogue one second after page-ready, wit
   await page.clock.install({ time: start });
   await page.clock.pauseAt(new Date(start.getTime() + 1));
   await app.open();
+  // the start-up goes on once its store has opened, which takes no time on the page's clock
+  await expect
+    .poll(() => page.evaluate(() => (window as { songbook?: { storage?: string } }).songbook?.storage))
+    .toBe("opfs");
   await page.clock.runFor(990);
   expect(await app.setting("syncflag")).toBeNull();
   expect((await app.loads()).queued).toBe(0);

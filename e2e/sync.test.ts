@@ -287,7 +287,7 @@ test("the password sync: an empty password, a wrong one and the right one", asyn
   await page.reload();
   await expect(popup).toBeVisible();
   await expect(errorLine).toHaveText("Password does not match");
-  expect(await app.setting("errMsg")).toBe("0");
+  await expect.poll(() => app.setting("errMsg")).toBe("0");
   await page.reload();
   await page.waitForTimeout(1500);
   await expect(popup).toBeHidden();
