@@ -53,6 +53,20 @@ module.exports = {
       to: { path: "^app/", pathNot: "^app/text/" },
     },
     {
+      name: "service-imports-tools",
+      comment: "the song service runs without the generators and build plugins of tools/",
+      severity: "error",
+      from: { path: "^service/", pathNot: "\\.test\\.ts$" },
+      to: { path: "^tools/" },
+    },
+    {
+      name: "production-imports-test-support",
+      comment: "what helps the tests (test-support/, e2e/) is never part of the app or the service",
+      severity: "error",
+      from: { path: "^(app|service|protocol|tools)/", pathNot: "\\.test\\.ts$" },
+      to: { path: "^(test-support|e2e)/" },
+    },
+    {
       name: "protocol-stands-alone",
       comment: "what app and service agree on imports nothing of ours",
       severity: "error",
@@ -70,7 +84,7 @@ module.exports = {
       conditionNames: ["import", "require", "node", "default", "types"],
     },
     reporterOptions: {
-      dot: { collapsePattern: "^(app/[^/]+|service|protocol|tools|e2e|bench)/" },
+      dot: { collapsePattern: "^(app/[^/]+|service|protocol|tools|e2e|bench|test-support)/" },
     },
   },
 };

@@ -5,9 +5,9 @@ import { describe, expect, test } from "vitest";
 import { writeCatalogueDocument } from "../protocol/catalogue-writer.ts";
 import { feedbackFields } from "../protocol/forms.ts";
 import { formBody, requestAddress } from "../protocol/request-frame.ts";
+import { fakeDist, smallCatalogue, tempDir, writeCatalogue } from "../test-support/service.ts";
 import { serveOptionsFrom, UsageError } from "./cli-options.ts";
 import { REPOSITORY_ROOT } from "./paths.ts";
-import { fakeDist, smallCatalogue, tempDir, writeCatalogue } from "./test-support.ts";
 
 const CLI = join(REPOSITORY_ROOT, "service", "cli.ts");
 const START = join(REPOSITORY_ROOT, "service", "start.ts");

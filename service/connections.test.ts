@@ -3,7 +3,7 @@ import { connect } from "node:net";
 import { describe, expect, test } from "vitest";
 import { feedbackFields } from "../protocol/forms.ts";
 import { formBody, requestAddress } from "../protocol/request-frame.ts";
-import { exported, startTestService } from "./test-support.ts";
+import { exported, startTestService } from "../test-support/service.ts";
 
 const FEEDBACK = formBody(
   feedbackFields({ from: "a@b.com", to: "c@d.org", subject: "Song Number: 1", content: "a slow one" }),

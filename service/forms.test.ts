@@ -3,8 +3,8 @@ import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { feedbackFields, pushRegistrationFields, userRegistrationFields } from "../protocol/forms.ts";
 import { type FormFields, formBody } from "../protocol/request-frame.ts";
+import { exported, startTestService } from "../test-support/service.ts";
 import { DATABASE_FILE } from "./database.ts";
-import { exported, startTestService } from "./test-support.ts";
 
 const feedback = feedbackFields({
   from: "reader@example.com",

@@ -1,9 +1,9 @@
 import { existsSync, readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
 import { writeCatalogueDocument } from "../protocol/catalogue-writer.ts";
+import { smallCatalogue, tempDir, writeCatalogue } from "../test-support/service.ts";
 import { catalogueFile, previousCatalogueFile } from "./catalogue-files.ts";
 import { publishCatalogue } from "./publish-command.ts";
-import { smallCatalogue, tempDir, writeCatalogue } from "./test-support.ts";
 
 describe("publish", () => {
   test("a document with a repeated song id is refused with a line that names it, and nothing changes", async () => {

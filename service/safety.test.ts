@@ -9,7 +9,7 @@ import {
   startTestService,
   tempDir,
   writeCatalogue,
-} from "./test-support.ts";
+} from "../test-support/service.ts";
 
 describe("safety", () => {
   test("the log names requests but no password, person or message", async () => {

@@ -4,9 +4,9 @@ import { describe, expect, test } from "vitest";
 import { appPolicy, headerPolicy } from "../protocol/content-security-policy.ts";
 import { feedbackFields } from "../protocol/forms.ts";
 import { formBody } from "../protocol/request-frame.ts";
+import { fakeDist, rawRequest, startTestService, tempDir } from "../test-support/service.ts";
 import { contentSecurityPolicy } from "../tools/content-security-policy-plugin.ts";
 import { createApp } from "./app.ts";
-import { fakeDist, rawRequest, startTestService, tempDir } from "./test-support.ts";
 
 const feedback = formBody(
   feedbackFields({ from: "a@b.com", to: "c@d.org", subject: "Song Number: 1", content: "words" }),

@@ -9,7 +9,7 @@ import {
   startTestService,
   tempDir,
   writeCatalogue,
-} from "./test-support.ts";
+} from "../test-support/service.ts";
 
 describe("the built app", () => {
   test.each([

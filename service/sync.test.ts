@@ -4,9 +4,15 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { describe, expect, test } from "vitest";
 import { readCatalogueDocument } from "../protocol/catalogue-reader.ts";
 import { writeCatalogueDocument } from "../protocol/catalogue-writer.ts";
+import {
+  rawRequest,
+  smallCatalogue,
+  startTestService,
+  tempDir,
+  writeCatalogue,
+} from "../test-support/service.ts";
 import { CatalogueRefused } from "./catalogues.ts";
 import { publishCatalogue } from "./publish-command.ts";
-import { rawRequest, smallCatalogue, startTestService, tempDir, writeCatalogue } from "./test-support.ts";
 
 const PASSWORD = "p&ss=wo#rd +%20ஸ";
 

@@ -2,6 +2,7 @@ import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { feedbackFields } from "../protocol/forms.ts";
 import { formBody, requestAddress } from "../protocol/request-frame.ts";
+import { exported, fakeDist, tempDir } from "../test-support/service.ts";
 import { createApp } from "./app.ts";
 import { openDatabase, type ServiceDatabase } from "./database.ts";
 import { createFormRoute } from "./form-route.ts";
@@ -9,7 +10,6 @@ import { createFormStore } from "./form-store.ts";
 import { createOriginPolicy } from "./origin-policy.ts";
 import { createSongService } from "./song-service.ts";
 import { createStaticFiles } from "./static-files.ts";
-import { exported, fakeDist, tempDir } from "./test-support.ts";
 
 // A database that cannot grow: SQLite answers a write that needs another page as it answers a
 // full disk, SQLITE_FULL.

@@ -1,7 +1,7 @@
 import { createPrivateKey, sign } from "node:crypto";
 import { describe, expect, test } from "vitest";
 import { encrypt } from "web-push";
-import { tempDir } from "../test-support.ts";
+import { tempDir } from "../../test-support/service.ts";
 import { decryptPushBody, makeBrowserSubscription } from "./browser-subscription.ts";
 import { vapidProblem } from "./vapid-check.ts";
 import { loadOrCreateVapidKeys, type VapidKeys } from "./vapid-keys.ts";

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
+import { idsOf, pushWorld } from "../../test-support/push.ts";
 import { pushPayload } from "./push-message.ts";
-import { idsOf, pushWorld } from "./push-test-support.ts";
 
 const PAYLOAD = JSON.stringify({
   title: "New songs",

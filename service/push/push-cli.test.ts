@@ -1,8 +1,8 @@
 import { chmodSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
-import { smallCatalogue, tempDir, writeCatalogue } from "../test-support.ts";
-import { idsOf, pushWorld, runServiceCli } from "./push-test-support.ts";
+import { idsOf, pushWorld, runServiceCli } from "../../test-support/push.ts";
+import { smallCatalogue, tempDir, writeCatalogue } from "../../test-support/service.ts";
 import { vapidKeysPath } from "./vapid-keys.ts";
 
 // Every form the private key could take in a line of output.

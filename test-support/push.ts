@@ -1,18 +1,22 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { join } from "node:path";
 import { onTestFinished } from "vitest";
-import { openDatabase, type ServiceDatabase } from "../database.ts";
-import { createDevicesRepository } from "../devices-repository.ts";
-import { REPOSITORY_ROOT } from "../paths.ts";
-import { tempDir } from "../test-support.ts";
-import type { BrowserSubscription } from "./browser-subscription.ts";
+import { openDatabase, type ServiceDatabase } from "../service/database.ts";
+import { createDevicesRepository } from "../service/devices-repository.ts";
+import { REPOSITORY_ROOT } from "../service/paths.ts";
+import type { BrowserSubscription } from "../service/push/browser-subscription.ts";
 import {
   LOOPBACK_CA_FILE,
   type LoopbackPushService,
   startLoopbackPushService,
-} from "./loopback-push-service.ts";
-import { type NotifyOptions, type NotifySummary, notifySubscriptions } from "./notify-subscriptions.ts";
-import { loadOrCreateVapidKeys, type VapidKeys } from "./vapid-keys.ts";
+} from "../service/push/loopback-push-service.ts";
+import {
+  type NotifyOptions,
+  type NotifySummary,
+  notifySubscriptions,
+} from "../service/push/notify-subscriptions.ts";
+import { loadOrCreateVapidKeys, type VapidKeys } from "../service/push/vapid-keys.ts";
+import { tempDir } from "./service.ts";
 
 export const CONTACT = "mailto:push@songbook.example";
 // quick enough for tests, with the shape of the real policy

@@ -6,10 +6,10 @@ import { onTestFinished } from "vitest";
 import type { CatalogueDocument } from "../protocol/catalogue-document.ts";
 import { writeCatalogueDocument } from "../protocol/catalogue-writer.ts";
 import { type FormFields, formBody, requestAddress } from "../protocol/request-frame.ts";
+import { openDatabase } from "../service/database.ts";
+import { type ExportName, exportLines } from "../service/export-command.ts";
+import { type RunningServer, type ServerOptions, startServer } from "../service/server.ts";
 import { generateCatalogue } from "../tools/catalogue-generator.ts";
-import { openDatabase } from "./database.ts";
-import { type ExportName, exportLines } from "./export-command.ts";
-import { type RunningServer, type ServerOptions, startServer } from "./server.ts";
 
 // A folder that is removed when the test ends.
 export function tempDir(): string {
