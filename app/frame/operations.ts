@@ -38,7 +38,6 @@ export interface Operations {
   drawSongView(screen: HTMLElement, song: Row): HTMLElement;
   showSongFooter(pageNumber: string, song: Row): void;
   // title suggestions
-  loadautocompletehelp(): void;
   setSuggestionsEnabled(enabled: boolean): void;
   // category lists and the content search
   loadArtist: CategoryLoader;
@@ -53,8 +52,6 @@ export interface Operations {
   loadCustomAlbum: CategoryLoader;
   addtoalbum(songId: number): void;
   deletesongscalbum(albumId: string, categoryType: number, songId: number, csongid: number): void;
-  // the home screen
-  homeNavigationReset(options?: { keepPages?: boolean }): void;
 }
 
 export type OperationName = keyof Operations;

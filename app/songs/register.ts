@@ -1,4 +1,5 @@
 import { registerOperations } from "../frame/operations.ts";
+import { onCatalogue } from "../store/catalogue-events.ts";
 import { searchArtistDetailResult } from "./composer-song-list.ts";
 import { enterSearch } from "./enter-search.ts";
 import { searchResultkeypress } from "./live-search.ts";
@@ -6,8 +7,10 @@ import { searchResult, searchResultcategory } from "./song-lists.ts";
 import { drawSongView, searchDetailResult, showSongFooter } from "./song-view.ts";
 import { loadautocompletehelp, setSuggestionsEnabled } from "./suggestions.ts";
 
-// What the song screens offer the others.
+// What the song screens offer the others, and what they follow of the catalogue.
 export function registerSongOperations(): void {
+  // the suggestions are read again whenever the store has a catalogue to give
+  onCatalogue(() => loadautocompletehelp());
   registerOperations({
     searchResultcategory,
     searchResult,
@@ -17,7 +20,6 @@ export function registerSongOperations(): void {
     enterSearch,
     drawSongView,
     showSongFooter,
-    loadautocompletehelp,
     setSuggestionsEnabled,
   });
 }

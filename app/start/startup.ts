@@ -8,7 +8,6 @@ import { closeDropdown, wireDropdown } from "../frame/dropdown.ts";
 import { showFooter } from "../frame/footer.ts";
 import { showBackArrow, wireSearchPlaceholder } from "../frame/header.ts";
 import { applyLayout } from "../frame/layout.ts";
-import { registerOperations } from "../frame/operations.ts";
 import { openPopup, wirePopupCloseButtons } from "../frame/popups.ts";
 import { goToScreen, Screen } from "../frame/screens.ts";
 import { isUnset, SettingsStore } from "../frame/settings-store.ts";
@@ -38,6 +37,7 @@ import { wireSearchField } from "../songs/live-search.ts";
 import { registerSongOperations } from "../songs/register.ts";
 import { wireSongView } from "../songs/song-view.ts";
 import { wireSuggestions } from "../songs/suggestions.ts";
+import { onSyncStarted } from "../store/catalogue-events.ts";
 import { privilegedDeviceCheck, weeklySyncCheck, wireSyncControls } from "../store/full-sync.ts";
 import { importLocaljsonDataUnlessLoaded } from "../store/import-local.ts";
 import { creteDB } from "../store/song-db.ts";
@@ -60,7 +60,8 @@ function registerScreens(): void {
   registerSongOperations();
   registerBrowseOperations();
   registerAlbumOperations();
-  registerOperations({ homeNavigationReset });
+  // a sync the reader starts takes the screens home, the remembered pages kept
+  onSyncStarted(() => homeNavigationReset({ keepPages: true }));
 }
 
 function wireControls(): void {

@@ -1,8 +1,8 @@
 import { readCatalogueDocument } from "../../protocol/catalogue-reader.ts";
 import { showFooter } from "../frame/footer.ts";
-import { invoke } from "../frame/operations.ts";
 import { closePopup } from "../frame/popups.ts";
 import { readPackagedFile } from "../platform/index.ts";
+import { catalogueEvent } from "./catalogue-events.ts";
 import { runCatalogueLoad } from "./catalogue-loader.ts";
 import { checkCatalogueTables } from "./catalogue-presence.ts";
 import { ensureSearchKeys } from "./search-keys.ts";
@@ -21,7 +21,7 @@ export function importLocaljsonData(_source: 1): void {
     .then(
       (doc) => {
         runCatalogueLoad(doc, { onlyIntoEmptyStore: true });
-        invoke("loadautocompletehelp");
+        catalogueEvent("loaded");
       },
       () => undefined,
     );
@@ -37,8 +37,8 @@ export function importLocaljsonDataUnlessLoaded(): void {
       return;
     }
     // a catalogue stored by an older version has no search keys yet: they are made once, and
-    // the suggestions read them in the next transaction
+    // what reads them (the suggestions) does so in the next transaction
     ensureSearchKeys(songStore());
-    invoke("loadautocompletehelp");
+    catalogueEvent("present");
   });
 }

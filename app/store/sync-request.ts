@@ -4,10 +4,10 @@ import { END_POINT_URL, SYNC_IDLE_TIMEOUT_MS } from "../frame/config.ts";
 import { byId } from "../frame/dom.ts";
 import { showFooter } from "../frame/footer.ts";
 import { hideLoading, showLoading } from "../frame/loading.ts";
-import { invoke } from "../frame/operations.ts";
 import { closePopup } from "../frame/popups.ts";
 import { SettingsStore } from "../frame/settings-store.ts";
 import { after, getText, progressDialog, today } from "../platform/index.ts";
+import { catalogueEvent } from "./catalogue-events.ts";
 import { runCatalogueLoad } from "./catalogue-loader.ts";
 import { formatSyncDate } from "./sync-dates.ts";
 import { syncBarValue } from "./sync-progress.ts";
@@ -40,8 +40,9 @@ export function importData(syncType: SyncType): void {
       .then(
         (doc) => {
           SettingsStore.set("LastsyncDate", formatSyncDate(today()));
-          // the suggestions reload joins the load's transaction only when songs arrive
-          runCatalogueLoad(doc, { afterSongRowsQueued: () => invoke("loadautocompletehelp") });
+          // what reads the new catalogue (the suggestions) joins the load's transaction only
+          // when songs arrive
+          runCatalogueLoad(doc, { afterSongRowsQueued: () => catalogueEvent("loaded") });
           progress.setValue(100);
           finish();
         },

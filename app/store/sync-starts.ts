@@ -1,9 +1,9 @@
 import { NO_CONNECTION_MESSAGE, netconnection, showAlert } from "../frame/alerts.ts";
 import { PRIVILEGED_DEVICE_IDS } from "../frame/config.ts";
-import { invoke } from "../frame/operations.ts";
 import { openPopup } from "../frame/popups.ts";
 import { SettingsStore } from "../frame/settings-store.ts";
 import { deviceId } from "../platform/index.ts";
+import { syncStarted } from "./catalogue-events.ts";
 import { passwordErrorLine } from "./catalogue-loader.ts";
 import { importData, SyncType } from "./sync-request.ts";
 
@@ -12,12 +12,12 @@ export function isPrivilegedDevice(): boolean {
   return PRIVILEGED_DEVICE_IDS.includes(deviceId());
 }
 
-// A sync the user started: recorded under "syncflag", and the screens go home, keeping the
-// remembered pages.
+// A sync the user started: recorded under "syncflag", and the screens go home (the start-up
+// listens for it), keeping the remembered pages.
 export function startSyncGoingHome(syncType: SyncType): void {
   importData(syncType);
   SettingsStore.set("syncflag", "1");
-  invoke("homeNavigationReset", { keepPages: true });
+  syncStarted();
 }
 
 // The password popup, from "Sync All" or the weekly question on a privileged device.
