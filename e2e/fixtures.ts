@@ -149,16 +149,21 @@ export class AppDriver {
     await expect.poll(async () => (await this.loads()).committed, { timeout: 20_000 }).toBe(committed);
   }
 
+  // what is on show, in the older screens' field names (searchtype, stval, …)
   view(): Promise<Record<string, string>> {
-    return this.page.evaluate(
-      () => (window as unknown as { songbook: { view: Record<string, string> } }).songbook.view,
+    return this.page.evaluate(() =>
+      (window as unknown as { songbook: { view(): Record<string, string> } }).songbook.view(),
     );
   }
 
-  async setView(values: Record<string, string>): Promise<void> {
-    await this.page.evaluate((fields) => {
-      Object.assign((window as unknown as { songbook: { view: object } }).songbook.view, fields);
-    }, values);
+  // the places on the way back, one per screen (null where none is)
+  places(): Promise<Array<Record<string, unknown> | null>> {
+    return this.page.evaluate(
+      () =>
+        (window as unknown as { songbook: { places(): Array<Record<string, unknown> | null> } }).songbook
+          .places()
+          .map((place) => place ?? null),
+    );
   }
 
   setting(key: string): Promise<string | null> {

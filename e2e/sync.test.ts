@@ -93,7 +93,13 @@ test("a sync replaces the catalogue, keeps the user's albums and goes home keepi
   await makeAlbumWithASong(app);
   const albumsBefore = await userAlbums(app);
   expect(albumsBefore[1]).toHaveLength(1);
-  await app.setView({ stval: "40", listlevel: "20", allview: "1", csearchval: "1" });
+  // a composer's songs on show: a page remembered
+  await app.openSideMenu();
+  await app.sideMenuEntry("Composer").click();
+  await app.listRows().nth(1).click();
+  await expect(page.locator("#searchresult .songrow").first()).toBeVisible();
+  const places = await app.places();
+  expect(await app.view()).toMatchObject({ stval: "0", searchtype: "8" });
 
   await tapDropdownEntry(app, "Sync");
   await expect(progressDialog(page)).toBeVisible();
@@ -105,7 +111,8 @@ test("a sync replaces the catalogue, keeps the user's albums and goes home keepi
   await expect(page.locator("#loading")).toBeHidden();
 
   expect(await app.setting("LastsyncDate")).toBe(formatSyncDate(new Date()));
-  expect(await app.view()).toMatchObject({ stval: "40", listlevel: "20", allview: "0", csearchval: "0" });
+  expect(await app.view()).toMatchObject({ stval: "0", allview: "0", csearchval: "0", searchtype: "8" });
+  expect(await app.places()).toEqual(places);
   expect(await songTitles(app)).toEqual(titlesOf(SYNCED_DOC));
   expect((await suggestionTitles(page)).sort()).toEqual(titlesOf(SYNCED_DOC));
   const newTitle = titlesOf(SYNCED_DOC)[0] as string;

@@ -200,13 +200,11 @@ test.describe("menus", () => {
   }) => {
     await app.openLoaded();
     await app.homeButton("Tag").click();
-    await app.setView({
-      stval: "40",
-      listlevel: "20",
-      csearchval: "1",
-      allview: "1",
-      editcustomalbumval: "1",
-    });
+    // a tag's songs of all its composers: a page remembered, all composers
+    await app.listRows().first().click();
+    await page.locator("#searchresult").getByRole("button", { name: "ALL", exact: true }).click();
+    await expect(page.locator("#searchsongresult .songrow").first()).toBeVisible();
+    expect(await app.view()).toMatchObject({ stval: "0", listlevel: "0", allview: "1", searchtype: "10" });
     await app.openSideMenu();
     await app.sideMenuEntry("Home").click();
     await expect(page.locator("#homeheader")).toBeVisible();
@@ -218,7 +216,7 @@ test.describe("menus", () => {
       csearchval: "0",
       allview: "0",
       editcustomalbumval: "0",
-      searchtype: "4",
+      searchtype: "10",
       type: "4",
     });
   });

@@ -1,15 +1,15 @@
 import { showAlert } from "../frame/alerts.ts";
 import { byId, el } from "../frame/dom.ts";
 import { setTitle, showTitleBar } from "../frame/header.ts";
-import { hideLoading } from "../frame/loading.ts";
-import { invoke } from "../frame/operations.ts";
+import { navigation } from "../frame/navigation.ts";
+import { type Drawer, showPlace } from "../frame/operations.ts";
+import { type Place, placeOfEntry } from "../frame/place.ts";
 import { closePopup, openPopup } from "../frame/popups.ts";
 import { goToScreen, Screen } from "../frame/screens.ts";
-import { view } from "../frame/view-state.ts";
 import { afterDrawing, noResultBlock } from "../lists/list-rows.ts";
 import { confirmDialog, type Row } from "../platform/index.ts";
 import { type GlyphName, glyph } from "../presentation/icons.ts";
-import { songStore } from "../store/song-db.ts";
+import { transact } from "../store/transact.ts";
 import {
   albumsQuery,
   CREATE_ALBUM_TABLES,
@@ -21,6 +21,15 @@ import {
 
 const DELETE_BUTTONS = ["Delete", "Cancel"];
 
+const MY_ALBUMS: Place = { kind: "categories", category: "myAlbum", filter: "" };
+
+// the album whose name the popup changes; 0 while it names a new one
+let renaming = 0;
+
+export function albumBeingRenamed(): number {
+  return renaming;
+}
+
 function iconButton(label: string, icon: GlyphName, onTap: () => void): HTMLButtonElement {
   const button = el("button", { type: "button", class: "rowicon", "aria-label": label }, glyph(icon));
   button.addEventListener("click", onTap);
@@ -31,12 +40,12 @@ function albumRow(row: Row): HTMLElement {
   const albumId = Number(row.albumid);
   const name = String(row.albumname ?? "");
   const open = el("button", { type: "button", class: "rowopen" }, el("span", { class: "name" }, name));
-  open.addEventListener("click", () => invoke("searchResultcategory", albumId));
+  open.addEventListener("click", () => showPlace(placeOfEntry("myAlbum", albumId)));
   return el(
     "div",
     { class: "row albumrow" },
     open,
-    iconButton("Edit", "edit", () => invoke("searchResultcategory", albumId, undefined, 1)),
+    iconButton("Edit", "edit", () => showPlace(placeOfEntry("myAlbum", albumId, { editing: true }))),
     iconButton("Rename", "rename", () => renamecustomalbum(albumId, name)),
     iconButton("Delete", "delete", () => deletecustomalbum(albumId)),
   );
@@ -48,15 +57,17 @@ function createAlbumRow(): HTMLElement {
   return el("div", { class: "row createrow" }, button);
 }
 
-// The My Album list: "Create Album", then the user's albums, newest first. The album tables
-// are created here when they are missing, and nowhere else.
-export function loadCustomAlbum(pageStart: number, filter: string): void {
+// The My Album list: "Create Album", then the user's albums, newest first, or those whose name
+// holds the filter. The album tables are created here when they are missing, and nowhere else.
+// The list is on show (the list mode) once albums have come.
+export const loadCustomAlbum: Drawer<"categories"> = ({ place, how }) => {
+  const filter = how.as === "opened" ? place.filter : how.text;
   showTitleBar();
   setTitle("My Album");
-  view.typelevela = "11";
   if (filter === "") goToScreen(Screen.list);
   const query = albumsQuery(filter);
-  songStore().transaction(
+  transact(
+    "the My Album list",
     (tx) => {
       for (const sql of CREATE_ALBUM_TABLES) tx.executeSql(sql);
       tx.executeSql(query.sql, query.params, (_tx, rs) => {
@@ -64,21 +75,18 @@ export function loadCustomAlbum(pageStart: number, filter: string): void {
         const screen = byId("artistlist");
         screen.replaceChildren(createAlbumRow());
         if (rs.rows.length > 0) {
-          view.searchtype = "11";
-          for (const row of rs.rows.all()) {
-            view.allview = "0";
-            screen.append(albumRow(row));
-          }
-        } else if (pageStart === 0) {
+          navigation.show({ kind: "categories", category: "myAlbum", filter });
+          for (const row of rs.rows.all()) screen.append(albumRow(row));
+        } else {
           screen.append(noResultBlock());
         }
         afterDrawing();
-        hideLoading();
       });
     },
-    () => hideLoading(),
+    // typed text keeps the overlay up until the list is drawn again
+    { overlay: how.as !== "opened" },
   );
-}
+};
 
 function nameField(): HTMLInputElement {
   return byId<HTMLInputElement>("albumnamefield");
@@ -87,14 +95,14 @@ function nameField(): HTMLInputElement {
 export function calbumcreate(): void {
   byId("albumnameerror").textContent = "";
   nameField().value = "";
-  view.calbumsaveid = "0";
+  renaming = 0;
   openPopup("albumnamepopup");
 }
 
 export function renamecustomalbum(albumId: number, name: string): void {
   nameField().value = name;
   byId("albumnameerror").textContent = "";
-  view.calbumsaveid = String(albumId);
+  renaming = albumId;
   openPopup("albumnamepopup");
 }
 
@@ -107,14 +115,14 @@ function submitAlbumName(): void {
     return;
   }
   closePopup("albumnamepopup");
-  const creating = view.calbumsaveid === "0";
-  const write = creating ? insertAlbum(name) : renameAlbum(view.calbumsaveid, name);
-  songStore().transaction((tx) =>
+  const creating = renaming === 0;
+  const write = creating ? insertAlbum(name) : renameAlbum(renaming, name);
+  transact(creating ? "creating an album" : "renaming an album", (tx) =>
     tx.executeSql(write.sql, write.params, () =>
       showAlert(creating ? "Saved Successfully!" : "Updated Successfully!"),
     ),
   );
-  loadCustomAlbum(0, "");
+  showPlace(MY_ALBUMS);
 }
 
 export function deletecustomalbum(albumId: number): void {
@@ -128,10 +136,10 @@ export function onConfirm(button: number, albumId: number): void {
   if (button !== 1) return;
   const album = deleteAlbum(albumId);
   const entries = deleteAlbumEntries(albumId);
-  songStore().transaction((tx) => {
+  transact("deleting an album", (tx) => {
     tx.executeSql(album.sql, album.params, () => {
       showAlert("Deleted Successfully!");
-      loadCustomAlbum(0, "");
+      showPlace(MY_ALBUMS);
     });
     tx.executeSql(entries.sql, entries.params);
   });

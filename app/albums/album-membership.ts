@@ -1,11 +1,11 @@
 import { showAlert } from "../frame/alerts.ts";
 import { byId, el } from "../frame/dom.ts";
-import { invoke } from "../frame/operations.ts";
+import { showPlace } from "../frame/operations.ts";
+import { placeOfEntry } from "../frame/place.ts";
 import { closePopup, openPopup } from "../frame/popups.ts";
-import { view } from "../frame/view-state.ts";
 import { confirmDialog } from "../platform/index.ts";
-import { settextusersize } from "../presentation/text-size.ts";
-import { songStore } from "../store/song-db.ts";
+import { hasChosenTextSize, settextusersize } from "../presentation/text-size.ts";
+import { transact } from "../store/transact.ts";
 import { albumsQuery, deleteEntry, insertEntry } from "./queries.ts";
 
 function choices(): HTMLElement {
@@ -18,10 +18,11 @@ function notice(text: string): HTMLElement {
 
 // The add-to-album popup opens at once and fills with the user's albums, newest first. Before
 // the album tables exist the query fails and the popup says "No results".
-export function addtoalbum(songId: number): void {
+export function addtoalbum({ songId }: { songId: number }): void {
   openPopup("addtoalbumpopup");
   const query = albumsQuery();
-  songStore().transaction(
+  transact(
+    "the albums to add to",
     (tx) =>
       tx.executeSql(query.sql, query.params, (_tx, rs) => {
         const list = choices();
@@ -33,9 +34,9 @@ export function addtoalbum(songId: number): void {
           choice.addEventListener("click", () => addtocustomalbum(albumId, songId));
           list.append(el("li", {}, choice));
         }
-        if (view.textview !== "") settextusersize();
+        if (hasChosenTextSize()) settextusersize();
       }),
-    () => choices().replaceChildren(notice("No results")),
+    { onError: () => choices().replaceChildren(notice("No results")) },
   );
 }
 
@@ -43,36 +44,31 @@ export function addtoalbum(songId: number): void {
 export function addtocustomalbum(albumId: number, songId: number): void {
   closePopup("addtoalbumpopup");
   const insert = insertEntry(albumId, songId);
-  songStore().transaction((tx) =>
+  transact("adding a song to an album", (tx) =>
     tx.executeSql(insert.sql, insert.params, () => showAlert("Song Added to Album Successfully!")),
   );
 }
 
-export function deletesongscalbum(
-  albumId: string,
-  categoryType: number,
-  songId: number,
-  csongid: number,
-): void {
+interface AlbumEntry {
+  albumId: string;
+  songId: number;
+  csongid: number;
+}
+
+export function deletesongscalbum(entry: AlbumEntry): void {
   void confirmDialog("Are you sure to delete this song?", "Delete", ["Delete", "Cancel"]).then((button) =>
-    onConfirmdelalbumsongs(button, albumId, categoryType, songId, csongid),
+    onConfirmdelalbumsongs(button, entry),
   );
 }
 
 // Removes one entry; the album's list comes back at its first page, still in edit mode.
-export function onConfirmdelalbumsongs(
-  button: number,
-  albumId: string,
-  _categoryType: number,
-  songId: number,
-  csongid: number,
-): void {
+export function onConfirmdelalbumsongs(button: number, { albumId, songId, csongid }: AlbumEntry): void {
   if (button !== 1) return;
   const remove = deleteEntry(songId, csongid);
-  songStore().transaction((tx) =>
+  transact("removing a song from an album", (tx) =>
     tx.executeSql(remove.sql, remove.params, () => {
       showAlert("Deleted Successfully!");
-      invoke("searchResultcategory", albumId, undefined, 1);
+      showPlace(placeOfEntry("myAlbum", albumId, { editing: true }));
     }),
   );
 }

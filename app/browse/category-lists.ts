@@ -1,13 +1,14 @@
+import { CATEGORIES } from "../frame/categories.ts";
 import { byId, el } from "../frame/dom.ts";
 import { setTitle, showTitleBar } from "../frame/header.ts";
-import { hideLoading, showLoading } from "../frame/loading.ts";
-import { invoke } from "../frame/operations.ts";
+import { navigation } from "../frame/navigation.ts";
+import { type Drawer, showPlace } from "../frame/operations.ts";
+import { placeOfEntry, songsOf } from "../frame/place.ts";
 import { goToScreen, Screen } from "../frame/screens.ts";
-import { view } from "../frame/view-state.ts";
 import { afterDrawing, noResultBlock } from "../lists/list-rows.ts";
 import { glyph } from "../presentation/icons.ts";
-import { songStore } from "../store/song-db.ts";
-import { ALBUMS, type CategoryList, COMPOSERS, categoryListQuery, RAGAMS, TAGS, TALAMS } from "./queries.ts";
+import { transact } from "../store/transact.ts";
+import { categoryListQuery } from "./queries.ts";
 
 // `kind` names the row icon: the category's code; the "ALL" row has none
 function listRow(label: string, extraClass = "", kind = ""): HTMLButtonElement {
@@ -21,66 +22,42 @@ function listRow(label: string, extraClass = "", kind = ""): HTMLButtonElement {
   return row;
 }
 
-// One loader for all five lists; they differ only in their table and in who hides the overlay.
-function loadCategoryList(list: CategoryList, pageStart: number, filter: string): void {
-  showLoading();
+// The lists of composers, ragams, talams, tags and albums (loadArtist, loadRaga, loadTalam,
+// loadTag, loadAlbum): every entry by name, or those whose name holds the filter. The list is on
+// show (the list mode) once rows have come; only the composer list keeps the loading overlay
+// until they are drawn.
+export const loadCategoryList: Drawer<"categories"> = ({ place, how }) => {
+  const category = CATEGORIES[place.category];
+  const filter = how.as === "opened" ? place.filter : how.text;
   showTitleBar();
-  setTitle(list.title);
-  view.typelevela = list.code;
+  setTitle(category.title);
   if (filter === "") goToScreen(Screen.list);
-  const query = categoryListQuery(list, filter);
-  // the composer list keeps the overlay until its rows are on the screen
-  const overlayUntilDrawn = list === COMPOSERS;
-
-  songStore().transaction(
+  const query = categoryListQuery(category, filter);
+  transact(
+    `the ${category.title} list`,
     (tx) =>
       tx.executeSql(query.sql, query.params, (_tx, rs) => {
         const screen = byId("artistlist");
         screen.replaceChildren();
         if (rs.rows.length > 0) {
-          view.searchtype = list.code;
-          if (list === COMPOSERS || list === ALBUMS) view.allview = "0";
-          if (list === COMPOSERS) {
+          navigation.show({ kind: "categories", category: category.kind, filter });
+          if (category.kind === "composer") {
             const all = listRow("ALL", "all");
-            all.addEventListener("click", () => invoke("searchResult", 0, 1));
+            all.addEventListener("click", () => showPlace(songsOf({ by: "allSongs" })));
             screen.append(all);
           }
           for (const row of rs.rows.all()) {
-            const entry = listRow(String(row.listname ?? ""), "", list.code);
+            const entry = listRow(String(row.listname ?? ""), "", String(category.code));
             const key = row.listkey as string | number;
-            entry.addEventListener("click", () => invoke("searchResultcategory", key));
+            entry.addEventListener("click", () => showPlace(placeOfEntry(category.kind, key)));
             screen.append(entry);
           }
-        } else if (pageStart === 0) {
+        } else {
           screen.append(noResultBlock());
         }
         afterDrawing();
-        if (overlayUntilDrawn) hideLoading();
       }),
     // a failed query leaves the screen as it was
-    () => {
-      if (overlayUntilDrawn) hideLoading();
-    },
+    { overlay: category.kind === "composer" },
   );
-  if (!overlayUntilDrawn) hideLoading();
-}
-
-export function loadArtist(pageStart: number, filter: string): void {
-  loadCategoryList(COMPOSERS, pageStart, filter);
-}
-
-export function loadRaga(pageStart: number, filter: string): void {
-  loadCategoryList(RAGAMS, pageStart, filter);
-}
-
-export function loadTalam(pageStart: number, filter: string): void {
-  loadCategoryList(TALAMS, pageStart, filter);
-}
-
-export function loadTag(pageStart: number, filter: string): void {
-  loadCategoryList(TAGS, pageStart, filter);
-}
-
-export function loadAlbum(pageStart: number, filter: string): void {
-  loadCategoryList(ALBUMS, pageStart, filter);
-}
+};

@@ -1,12 +1,12 @@
 import { showAlert } from "../frame/alerts.ts";
 import { byId, el } from "../frame/dom.ts";
 import { setTitle, showSearchBar, showTitleBar } from "../frame/header.ts";
-import { hideLoading, showLoading } from "../frame/loading.ts";
-import { type ContentFilters, invoke } from "../frame/operations.ts";
+import { navigation } from "../frame/navigation.ts";
+import { type Drawer, showPlace } from "../frame/operations.ts";
+import { songsOf } from "../frame/place.ts";
 import { goToScreen, Screen } from "../frame/screens.ts";
-import { view } from "../frame/view-state.ts";
 import { afterDrawing } from "../lists/list-rows.ts";
-import { songStore } from "../store/song-db.ts";
+import { transact } from "../store/transact.ts";
 
 // The content search: a form on the list screen whose choices the composer song lists apply
 // while its result is on show.
@@ -55,9 +55,9 @@ function picker(choice: Picker): HTMLElement {
 // Each picker takes its options as soon as its own fill answers; a fill that fails leaves the
 // first option only.
 function fillPicker(choice: Picker): void {
-  songStore().transaction((tx) =>
+  transact(`the content search's ${choice.label} picker`, (tx) =>
     tx.executeSql(choice.fill, [], (_tx, rs) => {
-      const select = document.getElementById(choice.id);
+      const select = formField(choice.id);
       if (!select) return;
       for (const row of rs.rows.all())
         select.append(el("option", { value: String(row.v ?? "") }, String(row.t ?? "")));
@@ -75,15 +75,21 @@ export function loadtalamddl(): void {
   fillPicker(PICKERS[2] as Picker);
 }
 
-// Builds the form anew, with the first options chosen and an empty text.
-export function loadCSearch(_pageStart: number, _filter: string): void {
+// Builds the form anew, with the first options chosen and an empty text. It is on show (the
+// list mode) at once.
+export const loadCSearch: Drawer<"contentSearch"> = ({ how }) => {
+  // typing while the form is the list mode searches the composers (the content search's
+  // CategoryType), as the form's own list mode says
+  if (how.as !== "opened") {
+    showPlace({ kind: "categories", category: "composer", filter: "" }, how);
+    return;
+  }
   showTitleBar();
-  showLoading();
   setTitle("Content Search");
   showSearchBar(false);
   const screen = byId("artistlist");
   screen.replaceChildren();
-  view.searchtype = "1";
+  navigation.show({ kind: "contentSearch" });
   goToScreen(Screen.list);
 
   const text = el("input", {
@@ -103,11 +109,14 @@ export function loadCSearch(_pageStart: number, _filter: string): void {
   loadragamddl();
   loadtalamddl();
   afterDrawing();
-  hideLoading();
-}
+};
 
 function formField<T extends HTMLInputElement | HTMLSelectElement>(id: string): T | null {
   return byId("artistlist").querySelector<T>(`#${id}`);
+}
+
+function formValue(id: string): string | undefined {
+  return formField(id)?.value;
 }
 
 // "Search": a text is needed (one space is a text); then the songs of the chosen composer, or
@@ -119,26 +128,14 @@ export function csearchsubmit(): void {
     showAlert("Enter search value...");
     return;
   }
-  view.csearchval = "1";
-  const composer = formField<HTMLSelectElement>(CONTENT_SEARCH_IDS.composer)?.value ?? "0";
-  if (composer !== "0") invoke("searchResultcategory", composer, 0);
-  else invoke("searchResultcategory", "0", 1);
-}
-
-function formValue(id: string): string | undefined {
-  return formField(id)?.value;
-}
-
-// What the composer song lists add while a content-search result is on show.
-export function contentSearchFilters(): ContentFilters {
-  return {
-    ragam: formValue(CONTENT_SEARCH_IDS.ragam) || "0",
-    talam: formValue(CONTENT_SEARCH_IDS.talam) || "0",
-    text: formValue(CONTENT_SEARCH_IDS.text) ?? "",
-  };
-}
-
-// The text the song view marks in the lyrics: the form's text while the form is on the list screen.
-export function contentSearchMarkText(): string {
-  return formValue(CONTENT_SEARCH_IDS.text) ?? "";
+  const composer = formValue(CONTENT_SEARCH_IDS.composer) ?? "0";
+  showPlace(
+    songsOf({
+      by: "content",
+      composer: composer === "0" ? null : composer,
+      ragam: formValue(CONTENT_SEARCH_IDS.ragam) || "0",
+      talam: formValue(CONTENT_SEARCH_IDS.talam) || "0",
+      text: text.value,
+    }),
+  );
 }

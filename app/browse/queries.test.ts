@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { CATEGORIES, type Category } from "../frame/categories.ts";
 import { openMemoryConnection } from "../platform/database/memory-connection.ts";
 import { SongStore } from "../platform/database/song-store.ts";
 import { ARTIST, TAGS as TAGS_TABLE } from "../store/schema.ts";
-import { type CategoryList, COMPOSERS, categoryListQuery, TAGS } from "./queries.ts";
+import { categoryListQuery } from "./queries.ts";
 
 const COMPOSER_NAMES: Array<[number, string]> = [
   [1, "ramaswamy"],
@@ -33,7 +34,7 @@ async function storeWith(): Promise<SongStore> {
   return store;
 }
 
-function names(store: SongStore, list: CategoryList, filter: string): Promise<string[]> {
+function names(store: SongStore, list: Category, filter: string): Promise<string[]> {
   const query = categoryListQuery(list, filter);
   return new Promise((resolve, reject) =>
     store.transaction(
@@ -76,10 +77,10 @@ describe("category list queries", () => {
     { case: "'%' matches any run", filter: "Sh%0", expected: ["Shyama 100%"] },
     { case: "nothing matches", filter: "zz", expected: [] },
   ])("$case", async ({ filter, expected }) => {
-    expect(await names(await storeWith(), COMPOSERS, filter)).toEqual(expected);
+    expect(await names(await storeWith(), CATEGORIES.composer, filter)).toEqual(expected);
   });
 
   it("leaves tags with an empty name out of the full list", async () => {
-    expect(await names(await storeWith(), TAGS, "")).toEqual(["Deity-Rama", "Language-Tamil"]);
+    expect(await names(await storeWith(), CATEGORIES.tag, "")).toEqual(["Deity-Rama", "Language-Tamil"]);
   });
 });

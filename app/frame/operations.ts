@@ -1,57 +1,38 @@
-import type { Row, SqlValue } from "../platform/index.ts";
+import type { CategoryKind } from "./categories.ts";
+import type { Place, PlaceOf } from "./place.ts";
 
 // The one door between the screens. Each feature registers what it draws and answers under the
 // operation's own name; a screen that shows another asks for it here, by name, so no feature
-// imports another and any of them can be built, tested or loaded on its own.
+// imports another and any of them can be built, tested or loaded on its own. Every operation
+// takes one argument object.
 
-export type ListMode = number | string | undefined;
+// How a place is drawn: as given (a tap, a menu, an address, Back's arrow on the content
+// search), by the search field's text (the live filter, and the re-show Back draws), or with
+// every match of a text at once (Enter).
+export type Showing =
+  | { as: "opened" }
+  // `pageStart`: the page a filtered list's "More" asks for
+  | { as: "filtered"; text: string; pageStart?: number }
+  | { as: "entered"; text: string };
 
-// A category list's loader: the first page, or the rows whose names contain the filter.
-export type CategoryLoader = (pageStart: number, filter: string) => void;
+export const OPENED: Showing = { as: "opened" };
 
-// What the content search adds to the composer song lists while its result is on show.
-export interface ContentFilters {
-  ragam: string; // "0": not chosen
-  talam: string; // "0": not chosen
-  text: string; // "": none
-}
-
-// A song shown on the reading screen rather than the song screen.
-export const READING_SCREEN_TARGET = 1;
+export type Drawer<K extends Place["kind"]> = (args: { place: PlaceOf<K>; how: Showing }) => void;
 
 export interface Operations {
-  // song lists and songs
-  searchResultcategory(key: SqlValue, allMode?: ListMode, editMode?: ListMode, start?: number): void;
-  searchResult(key?: SqlValue, allMode?: ListMode, start?: number): void;
-  searchArtistDetailResult(
-    key: SqlValue,
-    categoryType: number,
-    composer: SqlValue,
-    filterMode?: boolean,
-    filterText?: string,
-    allMode?: number,
-    start?: number,
-  ): void;
-  searchDetailResult(songId: number, target: number, tappedNumber?: number): void;
-  searchResultkeypress(start?: number): void;
-  enterSearch(): void;
-  drawSongView(screen: HTMLElement, song: Row): HTMLElement;
-  showSongFooter(pageNumber: string, song: Row): void;
-  // title suggestions
-  setSuggestionsEnabled(enabled: boolean): void;
-  // category lists and the content search
-  loadArtist: CategoryLoader;
-  loadRaga: CategoryLoader;
-  loadTalam: CategoryLoader;
-  loadTag: CategoryLoader;
-  loadAlbum: CategoryLoader;
-  loadCSearch: CategoryLoader;
-  contentSearchFilters(): ContentFilters;
-  contentSearchMarkText(): string;
+  // the lists of a category: browse's for the catalogue's, albums' for the reader's own
+  loadCategoryList: Drawer<"categories">;
+  loadCustomAlbum: Drawer<"categories">;
+  loadCSearch: Drawer<"contentSearch">;
+  // song lists, the composers within an entry, the home search and one song
+  searchResultcategory: Drawer<"songs">;
+  searchArtistDetailResult: Drawer<"songs">;
+  showEntryComposers: Drawer<"composers">;
+  homeSearch: Drawer<"homeSearch">;
+  searchDetailResult: Drawer<"song">;
   // the user's albums
-  loadCustomAlbum: CategoryLoader;
-  addtoalbum(songId: number): void;
-  deletesongscalbum(albumId: string, categoryType: number, songId: number, csongid: number): void;
+  addtoalbum(args: { songId: number }): void;
+  deletesongscalbum(args: { albumId: string; songId: number; csongid: number }): void;
 }
 
 export type OperationName = keyof Operations;
@@ -75,15 +56,36 @@ export function invoke<K extends OperationName>(
   return operation(...args);
 }
 
-export type CategoryLoaderName =
-  "loadArtist" | "loadRaga" | "loadTalam" | "loadTag" | "loadAlbum" | "loadCustomAlbum";
+function categoryLoader(category: CategoryKind): "loadCategoryList" | "loadCustomAlbum" {
+  return category === "myAlbum" ? "loadCustomAlbum" : "loadCategoryList";
+}
 
-// The category lists by the list mode (`searchtype`) they set.
-export const CATEGORY_LOADERS: Record<string, CategoryLoaderName> = {
-  "1": "loadArtist",
-  "2": "loadRaga",
-  "3": "loadTalam",
-  "4": "loadTag",
-  "6": "loadAlbum",
-  "11": "loadCustomAlbum",
-};
+// Draws a place through the feature that draws its kind. Home is the start-up's own
+// (homeNavigationReset), which draws nothing through the door.
+export function showPlace(place: Place, how: Showing = OPENED): void {
+  switch (place.kind) {
+    case "home":
+      return;
+    case "categories":
+      invoke(categoryLoader(place.category), { place, how });
+      return;
+    case "contentSearch":
+      invoke("loadCSearch", { place, how });
+      return;
+    case "composers":
+      invoke("showEntryComposers", { place, how });
+      return;
+    case "songs":
+      invoke(place.source.by === "entry" ? "searchArtistDetailResult" : "searchResultcategory", {
+        place,
+        how,
+      });
+      return;
+    case "homeSearch":
+      invoke("homeSearch", { place, how });
+      return;
+    case "song":
+      invoke("searchDetailResult", { place, how });
+      return;
+  }
+}

@@ -1,67 +1,46 @@
-// The fields through which every screen tells the others what is on show. Text values only
-// ("0"/"1" flags, numbers as decimal text); they start afresh at every start.
+import type { Navigation } from "./navigation.ts";
+import { categoryCodeOf, listModeCode, type Place } from "./place.ts";
 
-export interface ViewState {
-  type: string;
-  searchtype: string;
-  typelevela: string;
-  typelevelb: string;
-  typelevelc: string;
-  searchpmtype: string;
-  searchpmartist: string;
-  allview: string;
-  csearchval: string;
-  stval: string;
-  listlevel: string;
-  editcustomalbumval: string;
-  preid: string;
-  nexid: string;
-  calbumsaveid: string;
-  textview: string;
-  btncurval: string;
-  // the Feedback dialog's song number and title, filled by the song on show
-  fbsno: string;
-  fbtitle: string;
-}
-
-export function startingViewState(): ViewState {
+// The navigation fields of the older screens' design, worked out from the places, for whoever
+// still reads them by those names (browser tests, through window.songbook.view): the list mode
+// (`searchtype`), the CategoryType (`type`), the kinds of list below each screen
+// (`typelevela`, `typelevelb`, `typelevelc`), the remembered pages (`stval`, `listlevel`, "1"
+// for none) and the modes of the list on show (`allview`, `csearchval`, `editcustomalbumval`).
+export function navigationView(navigation: Navigation, screen: number): Record<string, string> {
+  const levels = navigation.levels;
+  const listMode = navigation.listMode;
+  const atHome = screen === 0;
+  const source = listMode.kind === "songs" ? listMode.source : undefined;
+  const listsAll =
+    source !== undefined &&
+    (source.by === "allSongs" ||
+      ((source.by === "content" || source.by === "soundsLike" || source.by === "entry") &&
+        source.composer === null));
   return {
-    type: "",
-    searchtype: "0",
-    typelevela: "0",
-    typelevelb: "0",
-    typelevelc: "0",
-    searchpmtype: "",
-    searchpmartist: "",
-    allview: "0",
-    csearchval: "0",
-    stval: "1",
-    listlevel: "1",
-    editcustomalbumval: "0",
-    preid: "0",
-    nexid: "0",
-    calbumsaveid: "0",
-    textview: "",
-    btncurval: "0",
-    fbsno: "",
-    fbtitle: "",
+    type: String(categoryCodeOf(listMode) ?? ""),
+    searchtype: listModeCode(listMode),
+    typelevela: levelCode(levels[1], (place) => place.kind === "categories"),
+    typelevelb: levelCode(levels[2], (place) => place.kind === "songs" || place.kind === "composers"),
+    typelevelc: levelCode(levels[3], (place) => place.kind === "songs"),
+    allview: !atHome && listsAll ? "1" : "0",
+    csearchval: !atHome && (source?.by === "content" || source?.by === "soundsLike") ? "1" : "0",
+    stval: pageOf(deepestSongList(levels)),
+    listlevel: pageOf(levels[3]),
+    editcustomalbumval: !atHome && source?.by === "myAlbum" && source.editing ? "1" : "0",
   };
 }
 
-export const view: ViewState = startingViewState();
+function levelCode(place: Place | undefined, counts: (place: Place) => boolean): string {
+  return place && counts(place) ? listModeCode(place) : "0";
+}
 
-// CategoryType codes, as held in `type` and, for the category lists, in `searchtype`.
-export const CategoryType = {
-  composer: "1",
-  ragam: "2",
-  talam: "3",
-  tag: "4",
-  album: "6",
-  myAlbum: "11",
-} as const;
+function deepestSongList(levels: ReadonlyArray<Place | undefined>): Place | undefined {
+  for (let level = levels.length - 1; level >= 0; level--) {
+    if (levels[level]?.kind === "songs") return levels[level];
+  }
+  return undefined;
+}
 
-// Runtime globals shared by the screens.
-export const runtime = {
-  // the swipe lock of the song screen: 0 unlocked, 1 locked
-  lock: 0,
-};
+function pageOf(place: Place | undefined): string {
+  return place?.kind === "songs" ? String(place.pageStart) : "1";
+}

@@ -1,6 +1,5 @@
 import { el } from "../frame/dom.ts";
-import { view } from "../frame/view-state.ts";
-import { settextusersize } from "../presentation/text-size.ts";
+import { hasChosenTextSize, settextusersize } from "../presentation/text-size.ts";
 import { layoutval } from "../presentation/themes.ts";
 
 // What every list draws alike: the no-result block, the "More" row, and the pass after drawing.
@@ -20,6 +19,6 @@ export function moreRow(showNext: () => void): HTMLButtonElement {
 
 // After every drawing: the user's text size, then the display theme.
 export function afterDrawing(): void {
-  if (view.textview !== "") settextusersize();
+  if (hasChosenTextSize()) settextusersize();
   layoutval();
 }

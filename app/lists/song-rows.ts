@@ -51,7 +51,7 @@ function songRow(options: SongRowsOptions, row: Row, number: number, songId: num
       glyph("delete"),
     );
     remove.addEventListener("click", () =>
-      invoke("deletesongscalbum", album.albumId, 11, songId, Number(row.csongid)),
+      invoke("deletesongscalbum", { albumId: album.albumId, songId, csongid: Number(row.csongid) }),
     );
     item.append(remove);
     return item;
@@ -63,7 +63,7 @@ function songRow(options: SongRowsOptions, row: Row, number: number, songId: num
       { type: "button", class: "rowicon", "aria-label": "Add to album" },
       glyph("addtoalbum"),
     );
-    add.addEventListener("click", () => invoke("addtoalbum", songId));
+    add.addEventListener("click", () => invoke("addtoalbum", { songId }));
     item.append(add);
   }
   return item;

@@ -1,17 +1,20 @@
 // The device, as the app sees it. Nothing outside this folder touches window, navigator,
 // localStorage, fetch or workers; a native wrapper swaps these implementations.
+export { currentAddress, onAddressChange, replaceAddress } from "./address.ts";
 export { closeApp, onBackButton, onDeviceReady, onPageReady, onWindowLoaded } from "./app-control.ts";
 export { computedPixels, computedSeconds } from "./computed-style.ts";
 export { DatabaseOpenElsewhere, openDatabase } from "./database/open-database.ts";
 export type {
   Row,
   SongStore,
+  SqlError,
   SqlResultSet,
   SqlTransaction,
   SqlValue,
   StorageBackend,
+  TransactionWork,
 } from "./database/song-store.ts";
-export { debugLog } from "./debug-console.ts";
+export { debugLog, reportFailure } from "./debug-console.ts";
 export { deviceId, platformName } from "./device.ts";
 export { alertDialog, blockingNotice, confirmDialog, plainAlert, progressDialog } from "./dialogs.ts";
 export { openExternal } from "./external-browser.ts";

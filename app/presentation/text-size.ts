@@ -1,6 +1,5 @@
 import { byId } from "../frame/dom.ts";
 import { SettingsStore } from "../frame/settings-store.ts";
-import { view } from "../frame/view-state.ts";
 import { computedPixels, onWindowResize, windowWidth } from "../platform/index.ts";
 
 // Text size. Two sizes change together: the body text of every list and song, and the push
@@ -33,6 +32,19 @@ export function normalSizes(width: number): { body: number; button: number } {
 // (the home buttons' size alone would first shrink them).
 let otherButtonsOffset = 0;
 
+// The sizes in pixels the reader chose, as text: empty (and "0") until the first choice.
+let textview = "";
+let btncurval = "0";
+
+export function chosenTextSizes(): { textview: string; btncurval: string } {
+  return { textview, btncurval };
+}
+
+// Every screen that draws applies the chosen sizes once there are any.
+export function hasChosenTextSize(): boolean {
+  return textview !== "";
+}
+
 function readable(size: number): number {
   return Number.isFinite(size) ? Math.max(MIN_TEXT_PX, Math.trunc(size)) : MIN_TEXT_PX;
 }
@@ -54,8 +66,8 @@ export function setUpTextSize(): void {
   SettingsStore.set("fontval", body);
   SettingsStore.set("fontval1", button);
   otherButtonsOffset = Math.trunc(computedPixels(root(), "--font-button")) - button || 0;
-  view.textview = "";
-  view.btncurval = "0";
+  textview = "";
+  btncurval = "0";
   markTextSize();
 }
 
@@ -64,8 +76,8 @@ function stepTextSize(by: number): void {
   const button = readable(Number.parseInt(SettingsStore.get("fontval1") ?? "", 10) + by);
   SettingsStore.set("fontval", body);
   SettingsStore.set("fontval1", button);
-  view.textview = String(body);
-  view.btncurval = String(button);
+  textview = String(body);
+  btncurval = String(button);
   settextusersize();
   markTextSize();
 }
@@ -84,8 +96,8 @@ export function decreaseTextSize(): void {
 export function resetTextSize(): void {
   const normal = normalSizes(windowWidth());
   otherButtonsOffset = 0;
-  view.textview = String(normal.body);
-  view.btncurval = String(normal.button);
+  textview = String(normal.body);
+  btncurval = String(normal.button);
   root().style.setProperty("--font-submit", `${normal.button}px`);
   settextusersize();
   markTextSize();
@@ -94,10 +106,10 @@ export function resetTextSize(): void {
 // Applies the user's chosen sizes ("textview", "btncurval") to what is on screen and what is
 // drawn after; the popups' "submit" keeps its size.
 export function settextusersize(): void {
-  if (view.textview === "") return;
-  const button = readable(Number(view.btncurval));
+  if (textview === "") return;
+  const button = readable(Number(btncurval));
   const style = root().style;
-  style.setProperty("--font-body", `${readable(Number(view.textview))}px`);
+  style.setProperty("--font-body", `${readable(Number(textview))}px`);
   style.setProperty("--font-home-button", `${button}px`);
   style.setProperty("--font-button", `${readable(button + otherButtonsOffset)}px`);
 }
@@ -106,7 +118,7 @@ export function settextusersize(): void {
 // width (also before any choice, when the layout's default is that size), "A-" or "A+" while it
 // is smaller or larger.
 export function markTextSize(): void {
-  const body = view.textview === "" ? undefined : readable(Number(view.textview));
+  const body = textview === "" ? undefined : readable(Number(textview));
   const normal = normalSizes(windowWidth()).body;
   const inUse =
     body === undefined || body === normal ? "fontnormal" : body < normal ? "fontminus" : "fontplus";

@@ -5,8 +5,8 @@ import { NO_CONNECTION_MESSAGE, netconnection, showAlert } from "../frame/alerts
 import { FEEDBACK_TO_ADDRESS } from "../frame/config.ts";
 import { closeDialog, openDialog } from "../frame/dialogs.ts";
 import { byId } from "../frame/dom.ts";
+import { showFooterSong, songOfFooter } from "../frame/footer.ts";
 import { hideLoading, showLoading } from "../frame/loading.ts";
-import { view } from "../frame/view-state.ts";
 import { exposeForTests } from "../platform/index.ts";
 import { clearFieldMessage, EMAIL_INVALID_MESSAGE, fieldValue, setFieldMessage } from "./field-messages.ts";
 import { sendFormAndWait } from "./form-request.ts";
@@ -25,17 +25,17 @@ const CHECKED_FIELDS = [
   { field: "feedbacksongnumber", line: "feedbacksongnumbererror", message: SONG_NUMBER_REQUIRED_MESSAGE },
 ] as const;
 
-// The song shown last in full: every view that shows one keeps its number and title in the
-// ViewState, directly or through this call, and the dialog's read-only fields show them.
+// The song shown last in full: every view that shows one tells the footer its number and
+// title, directly or through this call, and the dialog's read-only fields show them.
 export function setFeedbackSong(songNumber: string, title: string): void {
-  view.fbsno = songNumber;
-  view.fbtitle = title;
+  showFooterSong({ number: songNumber, title });
   fillSongFields();
 }
 
 function fillSongFields(): void {
-  byId<HTMLInputElement>("feedbacksongnumber").value = view.fbsno;
-  byId<HTMLInputElement>("feedbacksongtitle").value = view.fbtitle;
+  const song = songOfFooter();
+  byId<HTMLInputElement>("feedbacksongnumber").value = song.number;
+  byId<HTMLInputElement>("feedbacksongtitle").value = song.title;
 }
 
 // The sender address stays from one opening to the next; the content starts empty.

@@ -1,98 +1,68 @@
 import { RECORD_LIMIT } from "../frame/config.ts";
 import { byId } from "../frame/dom.ts";
 import { emptySearchField, showSearchBar } from "../frame/header.ts";
-import { hideLoading, showLoading } from "../frame/loading.ts";
-import { invoke, READING_SCREEN_TARGET } from "../frame/operations.ts";
+import { navigation } from "../frame/navigation.ts";
+import { type Drawer, showPlace } from "../frame/operations.ts";
 import { goToScreen, Screen } from "../frame/screens.ts";
-import { view } from "../frame/view-state.ts";
 import { afterDrawing, noResultBlock } from "../lists/list-rows.ts";
 import { drawSongRows } from "../lists/song-rows.ts";
-import type { SqlValue } from "../platform/index.ts";
-import { songStore } from "../store/song-db.ts";
+import { transact } from "../store/transact.ts";
 import { entrySongsQuery } from "./queries.ts";
 
-// The songs of one composer (or of all, composer 0 with all-mode) within a ragam, talam or tag,
-// on the song screen. Filtered (the live filter, Enter, the re-show) it takes the composer and
-// the kind of entry from the view state and stays where it is.
-export function searchArtistDetailResult(
-  key: SqlValue,
-  categoryType: number,
-  composer: SqlValue,
-  filterMode = false,
-  filterText = "",
-  allMode?: number,
-  start?: number,
-): void {
-  if (allMode !== undefined) view.allview = "1";
-  showLoading();
-
-  let pageStart = 0;
-  if (start !== undefined) pageStart = Number(view.listlevel) + RECORD_LIMIT;
-  else if (filterMode && filterText === "" && view.stval !== "1") {
-    // the re-show returns to the page that was on show
-    pageStart = Number(view.stval);
-    view.stval = "1";
-    view.listlevel = "1";
-  }
-
-  let composerId = composer;
-  let type = String(categoryType);
-  if (!filterMode) {
-    view.searchpmartist = String(composer ?? 0);
-    view.searchpmtype = String(key ?? "");
+// The songs of one composer (or of all) within a ragam, talam or tag, on the song screen
+// (searchArtistDetailResult). Opened, it moves there with an empty search field; filtered (the
+// live filter, Enter, the re-show) it stays where it is, at the remembered page when the text
+// is empty, and its "More" keeps the text it was filtered by.
+export const searchArtistDetailResult: Drawer<"songs"> = ({ place, how }) => {
+  const source = place.source;
+  if (source.by !== "entry") return;
+  const text = how.as === "opened" ? undefined : how.text;
+  let pageStart = place.pageStart;
+  if (how.as === "filtered" && how.pageStart !== undefined) pageStart = how.pageStart;
+  else if (text !== undefined && text !== "") pageStart = 0;
+  if (how.as === "opened") {
     emptySearchField();
     goToScreen(Screen.song);
-  } else {
-    composerId = view.searchpmartist;
-    type = view.type;
   }
 
   const query = entrySongsQuery(
     {
-      type,
-      key,
-      composer: composerId,
-      allComposers: view.allview === "1",
-      titleContains: filterMode ? filterText : undefined,
+      type: source.category,
+      key: source.key,
+      composer: source.composer ?? 0,
+      allComposers: source.composer === null,
+      titleContains: text,
     },
     { start: pageStart, size: RECORD_LIMIT },
   );
-  songStore().transaction(
+  transact(
+    "the songs of a composer within an entry",
     (tx) =>
       tx.executeSql(query.sql, query.params, (_tx, rs) => {
         const screen = byId("searchsongresult");
         if (rs.rows.length === 0) {
           screen.replaceChildren(noResultBlock());
         } else {
+          const next = pageStart + RECORD_LIMIT;
           drawSongRows({
             tx,
             screen,
             rows: rs.rows.all(),
             pageStart,
-            openSong: (songId, number) => invoke("searchDetailResult", songId, READING_SCREEN_TARGET, number),
+            openSong: (songId, number) => showPlace({ kind: "song", songId, from: source, number }),
             more:
               rs.rows.length === RECORD_LIMIT
                 ? () =>
-                    searchArtistDetailResult(
-                      key,
-                      categoryType,
-                      composer,
-                      filterMode,
-                      filterText,
-                      undefined,
-                      pageStart,
-                    )
+                    text === undefined
+                      ? showPlace({ ...place, pageStart: next })
+                      : showPlace(place, { as: "filtered", text, pageStart: next })
                 : undefined,
           });
-          view.listlevel = String(pageStart);
-          view.stval = String(pageStart);
-          view.searchtype = "10";
-          view.typelevelc = "10";
+          navigation.show({ ...place, pageStart, filter: text ?? "" });
         }
         showSearchBar(true);
         afterDrawing();
-        hideLoading();
       }),
-    () => hideLoading(),
+    { overlay: true },
   );
-}
+};

@@ -1,56 +1,17 @@
-import { RECORD_LIMIT } from "../frame/config.ts";
 import { byId } from "../frame/dom.ts";
 import { showFooter } from "../frame/footer.ts";
 import { searchField, showBackArrow } from "../frame/header.ts";
-import { hideLoading, showLoading } from "../frame/loading.ts";
-import { CATEGORY_LOADERS, invoke } from "../frame/operations.ts";
-import { view } from "../frame/view-state.ts";
-import { searchArtistDetailResult } from "./composer-song-list.ts";
-import {
-  searchResult,
-  showEntryComposers,
-  showSongList,
-  songListQuery,
-  soundsLikeFallback,
-} from "./song-lists.ts";
+import { navigation } from "../frame/navigation.ts";
+import { showPlace } from "../frame/operations.ts";
+import { enterSearch } from "./enter-search.ts";
 
-// The live filter, and the re-show of the list of the current list mode at its remembered page
-// when the field is empty (what the back navigation draws). `start` comes from "More".
-export function searchResultkeypress(start?: number): void {
+// The live filter (searchResultkeypress): the list of the list mode drawn again by the search
+// field's text; with an empty field, at its remembered page. After a home search it does nothing.
+export function searchResultkeypress(): void {
   showFooter(false);
-  showLoading();
-  const text = searchField().value;
-  let pageStart = 0;
-  if (start !== undefined) pageStart = start + RECORD_LIMIT;
-  else if (text === "" && view.stval !== "1") pageStart = Number(view.stval);
-
-  const loader = CATEGORY_LOADERS[view.searchtype];
-  if (loader) {
-    invoke(loader, 0, text);
-    return;
-  }
-  switch (view.searchtype) {
-    case "8":
-      showSongList(songListQuery(text, { start: pageStart, size: RECORD_LIMIT }), {
-        pageStart,
-        more: (shown) => searchResultkeypress(shown),
-        onRows: () => {
-          view.stval = String(pageStart);
-          view.typelevelb = "8";
-        },
-        // the re-show of a content search that found songs only by their sound
-        whenEmpty: text === "" ? soundsLikeFallback(view.searchpmtype, pageStart) : undefined,
-      });
-      return;
-    case "9":
-      showEntryComposers(text, true);
-      return;
-    case "10":
-      searchArtistDetailResult(view.searchpmtype, Number(view.type), view.searchpmartist, true, text);
-      return;
-    default:
-      hideLoading();
-  }
+  const listMode = navigation.listMode;
+  if (listMode.kind === "home" || listMode.kind === "homeSearch") return;
+  showPlace(listMode, { as: "filtered", text: searchField().value });
 }
 
 function backArrowShown(): boolean {
@@ -66,9 +27,8 @@ export function wireSearchField(): void {
       if (field.value.trim() !== "") {
         if (!backArrowShown()) {
           showBackArrow(true);
-          view.searchtype = "0";
-        }
-        searchResult();
+          showPlace({ kind: "homeSearch", text: field.value, exact: false });
+        } else enterSearch();
       }
       field.blur();
       return;

@@ -163,12 +163,12 @@ describe("song list queries", () => {
     },
     {
       case: "a ragam's songs of one composer",
-      query: entrySongsQuery({ type: "2", key: "2", composer: "1", allComposers: false }, ALL),
+      query: entrySongsQuery({ type: "ragam", key: "2", composer: "1", allComposers: false }, ALL),
       expected: ["100% Bhakti"],
     },
     {
       case: "a tag's songs of all composers: a longer tag matches",
-      query: entrySongsQuery({ type: "4", key: "Deity-Rama", composer: 0, allComposers: true }, ALL),
+      query: entrySongsQuery({ type: "tag", key: "Deity-Rama", composer: 0, allComposers: true }, ALL),
       expected: EVERY_LISTED,
     },
   ])("$case", async ({ query, expected }) => {
@@ -203,11 +203,11 @@ describe("song list queries", () => {
   it("lists the composers of an entry once, at the place of their first matching song's title", async () => {
     const names = async (query: Query) => (await run(query)).map((row) => row.artistname);
     // Todi: Tyagaraja's first song there is "100% Bhakti" (id 3), Dikshitar's "under_score" (id 4)
-    expect(await names(entryComposersQuery("2", "2"))).toEqual(["Tyagaraja", "Dikshitar"]);
+    expect(await names(entryComposersQuery("ragam", "2"))).toEqual(["Tyagaraja", "Dikshitar"]);
     // the tag: Tyagaraja's first song is "Rama's Song" (id 1), Dikshitar's 'Say "Hari"' (id 2)
-    expect(await names(entryComposersQuery("4", "Deity-Rama"))).toEqual(["Tyagaraja", "Dikshitar"]);
-    expect(await names(entryComposersQuery("4", "Deity-Rama", "DIK"))).toEqual(["Dikshitar"]);
-    expect(await names(entryComposersQuery("3", "1"))).toEqual(["Tyagaraja", "Dikshitar"]);
+    expect(await names(entryComposersQuery("tag", "Deity-Rama"))).toEqual(["Tyagaraja", "Dikshitar"]);
+    expect(await names(entryComposersQuery("tag", "Deity-Rama", "DIK"))).toEqual(["Dikshitar"]);
+    expect(await names(entryComposersQuery("talam", "1"))).toEqual(["Tyagaraja", "Dikshitar"]);
   });
 
   it("finds one song in full, and the home search's first title", async () => {

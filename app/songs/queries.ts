@@ -1,4 +1,4 @@
-import type { ContentFilters } from "../frame/operations.ts";
+import type { EntryKind } from "../frame/categories.ts";
 import type { SqlValue } from "../platform/index.ts";
 import { phoneticKey } from "../text/phonetic-key.ts";
 
@@ -12,6 +12,13 @@ export interface Query {
 }
 
 export const contains = (text: string): string => `%${text}%`;
+
+// What the content search adds to the composer song lists.
+export interface ContentFilters {
+  ragam: string; // "0": not chosen
+  talam: string; // "0": not chosen
+  text: string; // "": none
+}
 
 // a song is listed only when its ragam and talam are known; most lists also need its composer
 const NAMED = "JOIN raga r ON r.ragaid = s.raga JOIN talam t ON t.talamid = s.talam";
@@ -103,13 +110,11 @@ export function userAlbumSongsQuery(album: SqlValue, page: Page, titleContains?:
   );
 }
 
-export type EntryType = "2" | "3" | "4";
-
-function entryCondition(type: string, key: SqlValue, where: string[], params: SqlValue[]): void {
-  if (type === "2") {
+function entryCondition(type: EntryKind, key: SqlValue, where: string[], params: SqlValue[]): void {
+  if (type === "ragam") {
     where.push("s.raga = ?");
     params.push(key);
-  } else if (type === "3") {
+  } else if (type === "talam") {
     where.push("s.talam = ?");
     params.push(key);
   } else {
@@ -121,7 +126,7 @@ function entryCondition(type: string, key: SqlValue, where: string[], params: Sq
 
 // The composers with songs in a ragam, talam or tag, each once, at the place of the title of
 // its matching song with the lowest id. (SQLite takes the bare columns from the row min() picks.)
-export function entryComposersQuery(type: string, key: SqlValue, nameContains?: string): Query {
+export function entryComposersQuery(type: EntryKind, key: SqlValue, nameContains?: string): Query {
   const where: string[] = [];
   const params: SqlValue[] = [];
   entryCondition(type, key, where, params);
@@ -136,7 +141,7 @@ export function entryComposersQuery(type: string, key: SqlValue, nameContains?: 
 }
 
 export interface EntrySongsOptions {
-  type: string;
+  type: EntryKind;
   key: SqlValue;
   composer: SqlValue;
   allComposers: boolean;
@@ -193,6 +198,7 @@ export interface PhoneticSearchOptions {
   composer: SqlValue;
   allComposers: boolean;
   content: ContentFilters;
+  titleContains?: string;
 }
 
 // The content search by sound: the songs whose lyrics' phonetic key holds the key of the typed
@@ -208,6 +214,7 @@ export function phoneticSongsQuery(options: PhoneticSearchOptions, page: Page): 
     params.push(options.composer);
   }
   contentConditions({ ...options.content, text: "" }, where, params);
+  titleCondition(options.titleContains, where, params);
   const joins = options.allComposers ? NAMED : `${COMPOSER} ${NAMED}`;
   return paged(
     `SELECT s.songid, s.title FROM songs s JOIN songkeys k ON k.songid = s.songid ${joins}${whereClause(where)} ORDER BY s.title`,

@@ -1,11 +1,10 @@
 import { registerOperations } from "../frame/operations.ts";
 import { onCatalogue } from "../store/catalogue-events.ts";
 import { searchArtistDetailResult } from "./composer-song-list.ts";
-import { enterSearch } from "./enter-search.ts";
-import { searchResultkeypress } from "./live-search.ts";
-import { searchResult, searchResultcategory } from "./song-lists.ts";
-import { drawSongView, searchDetailResult, showSongFooter } from "./song-view.ts";
-import { loadautocompletehelp, setSuggestionsEnabled } from "./suggestions.ts";
+import { homeSearch } from "./enter-search.ts";
+import { searchResultcategory, showEntryComposers } from "./song-lists.ts";
+import { searchDetailResult } from "./song-view.ts";
+import { loadautocompletehelp } from "./suggestions.ts";
 
 // What the song screens offer the others, and what they follow of the catalogue.
 export function registerSongOperations(): void {
@@ -13,13 +12,9 @@ export function registerSongOperations(): void {
   onCatalogue(() => loadautocompletehelp());
   registerOperations({
     searchResultcategory,
-    searchResult,
     searchArtistDetailResult,
+    showEntryComposers,
+    homeSearch,
     searchDetailResult,
-    searchResultkeypress,
-    enterSearch,
-    drawSongView,
-    showSongFooter,
-    setSuggestionsEnabled,
   });
 }

@@ -1,16 +1,17 @@
 import { RECORD_LIMIT } from "../frame/config.ts";
 import { byId, el } from "../frame/dom.ts";
 import { emptySearchField, searchField, showSearchBar } from "../frame/header.ts";
-import { hideLoading, showLoading } from "../frame/loading.ts";
-import { type ContentFilters, invoke, type ListMode } from "../frame/operations.ts";
+import { navigation } from "../frame/navigation.ts";
+import { type Drawer, type Showing, showPlace } from "../frame/operations.ts";
+import { type ContentChoice, type PlaceOf, type SongSource, songsOf } from "../frame/place.ts";
 import { goToScreen, Screen } from "../frame/screens.ts";
-import { view } from "../frame/view-state.ts";
 import { afterDrawing, noResultBlock } from "../lists/list-rows.ts";
 import { drawSongRows } from "../lists/song-rows.ts";
-import type { SqlValue } from "../platform/index.ts";
-import { songStore } from "../store/song-db.ts";
+import { transact } from "../store/transact.ts";
+import { enterSearch } from "./enter-search.ts";
 import {
   albumSongsQuery,
+  type ContentFilters,
   composerSongsQuery,
   entryComposersQuery,
   type Page,
@@ -19,39 +20,57 @@ import {
   userAlbumSongsQuery,
 } from "./queries.ts";
 
-type Mode = ListMode;
+type SongsPlace = PlaceOf<"songs">;
 
-const isEntryType = (type: string) => type === "2" || type === "3" || type === "4";
+function contentFilters(choice: ContentChoice): ContentFilters {
+  return { ragam: choice.ragam, talam: choice.talam, text: choice.text };
+}
 
-// The song list of the entry in `searchpmtype`, by the CategoryType in `type`; with a text, only
-// the titles that contain it.
-export function songListQuery(titleContains: string | undefined, page: Page): Query | undefined {
-  const key = view.searchpmtype;
-  switch (view.type) {
-    case "1":
+// The query of a song list on the results screen; with a text, only the titles that hold it.
+export function songListQuery(
+  source: SongSource,
+  titleContains: string | undefined,
+  page: Page,
+): Query | undefined {
+  switch (source.by) {
+    case "composer":
+      return composerSongsQuery({ composer: source.composer, allComposers: false, titleContains }, page);
+    case "allSongs":
+      return composerSongsQuery({ composer: 0, allComposers: true, titleContains }, page);
+    case "content":
       return composerSongsQuery(
         {
-          composer: key,
-          allComposers: view.allview === "1",
-          content: view.csearchval === "1" ? invoke("contentSearchFilters") : undefined,
+          composer: source.composer ?? 0,
+          allComposers: source.composer === null,
+          content: contentFilters(source),
           titleContains,
         },
         page,
       );
-    case "6":
-      return albumSongsQuery(key, page, titleContains);
-    case "11":
-      return userAlbumSongsQuery(key, page, titleContains);
-    default:
+    case "soundsLike":
+      return phoneticSongsQuery(
+        {
+          composer: source.composer ?? 0,
+          allComposers: source.composer === null,
+          content: contentFilters(source),
+          titleContains,
+        },
+        page,
+      );
+    case "album":
+      return albumSongsQuery(source.album, page, titleContains);
+    case "myAlbum":
+      return userAlbumSongsQuery(source.album, page, titleContains);
+    case "entry":
       return undefined;
   }
 }
 
-export interface SongListDrawing {
+interface SongListDrawing {
   pageStart: number;
   // called with the start of the page on show when the page is full
   more?: (pageStart: number) => void;
-  // what a drawing with rows records in the view state
+  // a drawing with rows puts its place on show
   onRows?: () => void;
   // a line above the rows
   heading?: string;
@@ -61,12 +80,16 @@ export interface SongListDrawing {
 
 // Runs a song list's query and draws it on the results screen; an empty answer shows the
 // notice and leaves the song listing as it was.
-export function showSongList(query: Query | undefined, drawing: SongListDrawing): void {
-  if (!query) {
-    hideLoading();
-    return;
-  }
-  songStore().transaction(
+function showSongList(
+  operation: string,
+  place: SongsPlace,
+  query: Query | undefined,
+  drawing: SongListDrawing,
+): void {
+  if (!query) return;
+  const source = place.source;
+  transact(
+    operation,
     (tx) =>
       tx.executeSql(query.sql, query.params, (_tx, rs) => {
         const screen = byId("searchresult");
@@ -83,10 +106,10 @@ export function showSongList(query: Query | undefined, drawing: SongListDrawing)
             screen,
             rows: rs.rows.all(),
             pageStart: drawing.pageStart,
-            openSong: (songId, number) => invoke("searchDetailResult", songId, 0, number),
+            openSong: (songId, number) => showPlace({ kind: "song", songId, from: source, number }),
             userAlbum:
-              view.type === "11"
-                ? { albumId: view.searchpmtype, editing: view.editcustomalbumval === "1" }
+              source.by === "myAlbum"
+                ? { albumId: String(source.album), editing: source.editing }
                 : undefined,
             more: full ? () => drawing.more?.(drawing.pageStart) : undefined,
           });
@@ -95,52 +118,104 @@ export function showSongList(query: Query | undefined, drawing: SongListDrawing)
         }
         showSearchBar(true);
         afterDrawing();
-        hideLoading();
       }),
     // a failed query (the album tables may not exist yet) draws nothing
-    () => hideLoading(),
+    { overlay: true },
   );
 }
 
 // The content search's second try: when its exact search found nothing, the songs whose lyrics
 // sound like the text, on the same list and with the same choices, under a line that says so.
-export function soundsLikeFallback(key: SqlValue, pageStart: number): (() => void) | undefined {
-  if (view.csearchval !== "1" || view.type !== "1") return undefined;
-  const content = invoke("contentSearchFilters");
-  if (content.text === "") return undefined;
-  return () => showSoundsLike(key, content, pageStart);
-}
-
-function showSoundsLike(key: SqlValue, content: ContentFilters, pageStart: number): void {
-  const query = phoneticSongsQuery(
-    { composer: key, allComposers: view.allview === "1", content },
-    { start: pageStart, size: RECORD_LIMIT },
-  );
-  showSongList(query, {
-    pageStart,
-    heading: soundsLikeLine(content.text),
-    more: (shown) => showSoundsLike(key, content, shown + RECORD_LIMIT),
-    onRows: () => recordSongListPage(pageStart),
-  });
+function soundsLikeFallback(source: SongSource, pageStart: number): (() => void) | undefined {
+  if (source.by !== "content" || source.text === "") return undefined;
+  const { by: _exact, ...choice } = source;
+  return () => showPlace({ kind: "songs", source: { by: "soundsLike", ...choice }, pageStart, filter: "" });
 }
 
 export function soundsLikeLine(text: string): string {
   return `No exact match. Songs that sound like \u201c${text}\u201d:`;
 }
 
-function recordSongListPage(pageStart: number): void {
-  view.stval = String(pageStart);
-  view.searchtype = "8";
-  view.typelevelb = "8";
+function headingOf(source: SongSource): string | undefined {
+  return source.by === "soundsLike" ? soundsLikeLine(source.text) : undefined;
 }
 
-// The composers with songs in the ragam, talam or tag on show; with a text, only the names
-// that contain it. The "ALL" row leads to the songs of all of them.
-export function showEntryComposers(nameContains: string | undefined, withAllRow: boolean): void {
-  const key = view.searchpmtype;
-  const type = view.type;
-  const query = entryComposersQuery(type, key, nameContains);
-  songStore().transaction(
+// A song list on the results screen (searchResultcategory, and searchResult for all songs):
+// a composer's, an album's, a user album's, all songs, the content search's. Opened, it starts at
+// its page with an empty search field; filtered (the live filter, the re-show) it takes the
+// field's text, at the remembered page when the text is empty; entered, every match at once.
+export const searchResultcategory: Drawer<"songs"> = ({ place, how }) => {
+  switch (how.as) {
+    case "opened":
+      openSongList(place);
+      return;
+    case "filtered":
+      filterSongList(place, how);
+      return;
+    case "entered":
+      showSongList("the song list, searched", place, songListQuery(place.source, how.text, { start: 0 }), {
+        pageStart: 0,
+      });
+      return;
+  }
+};
+
+function openSongList(place: SongsPlace): void {
+  // all songs with text in the search field: the search instead
+  if (place.source.by === "allSongs" && searchField().value !== "") {
+    enterSearch();
+    return;
+  }
+  const { pageStart, source } = place;
+  emptySearchField();
+  goToScreen(Screen.results);
+  showSongList(
+    "the song list",
+    place,
+    songListQuery(source, undefined, { start: pageStart, size: RECORD_LIMIT }),
+    {
+      pageStart,
+      heading: headingOf(source),
+      more: (shown) => showPlace({ ...place, pageStart: shown + RECORD_LIMIT }),
+      onRows: () => navigation.show({ ...place, filter: "" }),
+      whenEmpty: pageStart === 0 ? soundsLikeFallback(source, 0) : undefined,
+    },
+  );
+}
+
+function filterSongList(place: SongsPlace, how: Extract<Showing, { as: "filtered" }>): void {
+  const text = how.text;
+  const pageStart = how.pageStart ?? (text === "" ? place.pageStart : 0);
+  const titleContains = text === "" && place.source.by === "soundsLike" ? undefined : text;
+  showSongList(
+    "the song list, filtered",
+    place,
+    songListQuery(place.source, titleContains, { start: pageStart, size: RECORD_LIMIT }),
+    {
+      pageStart,
+      heading: headingOf(place.source),
+      more: (shown) =>
+        showPlace(place, { as: "filtered", text: searchField().value, pageStart: shown + RECORD_LIMIT }),
+      onRows: () => navigation.show({ ...place, pageStart, filter: text }),
+      // the re-show of a content search that found songs only by their sound
+      whenEmpty: text === "" ? soundsLikeFallback(place.source, pageStart) : undefined,
+    },
+  );
+}
+
+// The composers with songs in the ragam, talam or tag; with a text, only the names that
+// contain it. The "ALL" row (but after Enter) leads to the songs of all of them.
+export const showEntryComposers: Drawer<"composers"> = ({ place, how }) => {
+  const { category, key } = place;
+  let nameContains: string | undefined;
+  if (how.as === "opened") {
+    emptySearchField();
+    goToScreen(Screen.results);
+  } else nameContains = how.text;
+  const withAllRow = how.as !== "entered";
+  const query = entryComposersQuery(category, key, nameContains);
+  transact(
+    "the composers of an entry",
     (tx) =>
       tx.executeSql(query.sql, query.params, (_tx, rs) => {
         const screen = byId("searchresult");
@@ -149,33 +224,30 @@ export function showEntryComposers(nameContains: string | undefined, withAllRow:
           screen.append(noResultBlock());
         } else {
           if (withAllRow) {
-            view.allview = "0";
             screen.append(
               composerRow(
                 "ALL",
-                () => invoke("searchArtistDetailResult", key, Number(type), 0, false, "", 1),
+                () => showPlace(songsOf({ by: "entry", category, key, composer: null })),
                 "all",
               ),
             );
           }
           for (const row of rs.rows.all()) {
-            const composer = row.artistid as SqlValue;
+            const composer = row.artistid as string | number;
             screen.append(
               composerRow(String(row.artistname ?? ""), () =>
-                invoke("searchArtistDetailResult", key, Number(type), composer),
+                showPlace(songsOf({ by: "entry", category, key, composer })),
               ),
             );
           }
-          view.searchtype = "9";
-          view.typelevelb = "9";
+          navigation.show({ ...place, filter: nameContains ?? "" });
         }
         showSearchBar(true);
         afterDrawing();
-        hideLoading();
       }),
-    () => hideLoading(),
+    { overlay: true },
   );
-}
+};
 
 function composerRow(label: string, open: () => void, extraClass = ""): HTMLElement {
   const row = el(
@@ -185,52 +257,4 @@ function composerRow(label: string, open: () => void, extraClass = ""): HTMLElem
   );
   row.addEventListener("click", open);
   return row;
-}
-
-// Opens what belongs to one category entry: a song list for a composer, album or user album,
-// the composers within it for a ragam, talam or tag. `start` (from "More") shows the next page.
-export function searchResultcategory(key: SqlValue, allMode?: Mode, editMode?: Mode, start?: number): void {
-  if (allMode !== undefined) view.allview = Number(allMode) === 1 ? "1" : "0";
-  view.editcustomalbumval = Number(editMode) === 1 ? "1" : "0";
-  const pageStart = start === undefined ? 0 : start + RECORD_LIMIT;
-  showLoading();
-  emptySearchField();
-  view.searchpmtype = String(key ?? "");
-  goToScreen(Screen.results);
-  if (isEntryType(view.type)) {
-    showEntryComposers(undefined, true);
-    return;
-  }
-  showSongList(songListQuery(undefined, { start: pageStart, size: RECORD_LIMIT }), {
-    pageStart,
-    more: (shown) => searchResultcategory(key, allMode, editMode, shown),
-    onRows: () => recordSongListPage(pageStart),
-    whenEmpty: pageStart === 0 ? soundsLikeFallback(key, 0) : undefined,
-  });
-}
-
-// With an empty search field, the list of all songs; with text in it, the search.
-export function searchResult(key: SqlValue = 0, allMode?: Mode, start?: number): void {
-  if (searchField().value !== "") {
-    invoke("enterSearch");
-    return;
-  }
-  const pageStart = start === undefined ? 0 : start + RECORD_LIMIT;
-  showLoading();
-  view.searchpmtype = String(key ?? 0);
-  view.allview = "1";
-  goToScreen(Screen.results);
-  const query = composerSongsQuery(
-    {
-      composer: key,
-      allComposers: true,
-      content: view.csearchval === "1" ? invoke("contentSearchFilters") : undefined,
-    },
-    { start: pageStart, size: RECORD_LIMIT },
-  );
-  showSongList(query, {
-    pageStart,
-    more: (shown) => searchResult(key, allMode, shown),
-    onRows: () => recordSongListPage(pageStart),
-  });
 }

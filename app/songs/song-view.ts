@@ -1,15 +1,15 @@
 import { byId, el } from "../frame/dom.ts";
-import { showFooter } from "../frame/footer.ts";
+import { showFooter, showFooterSong } from "../frame/footer.ts";
 import { emptySearchField, showSearchBar } from "../frame/header.ts";
-import { hideLoading, showLoading } from "../frame/loading.ts";
-import { invoke, READING_SCREEN_TARGET } from "../frame/operations.ts";
-import { goToScreen, Screen, screenElement } from "../frame/screens.ts";
-import { runtime, view } from "../frame/view-state.ts";
+import { navigation } from "../frame/navigation.ts";
+import { type Drawer, showPlace } from "../frame/operations.ts";
+import { contentChoiceOf, type PlaceOf, screenOf } from "../frame/place.ts";
+import { goToScreen, screenElement } from "../frame/screens.ts";
 import { afterDrawing, noResultBlock } from "../lists/list-rows.ts";
 import { listingRowAt, listingRowOfSong } from "../lists/listing-queries.ts";
 import { onSwipe, type Row, type SqlTransaction, windowHeight } from "../platform/index.ts";
 import { glyph } from "../presentation/icons.ts";
-import { songStore } from "../store/song-db.ts";
+import { transact } from "../store/transact.ts";
 import { lyricsBlocks } from "../text/lyrics-blocks.ts";
 import { scriptChoices } from "../text/script-choices.ts";
 import { Showcontent } from "./details-block.ts";
@@ -20,11 +20,14 @@ import { chosenScript, markShown, scriptPicker } from "./script-picker.ts";
 
 export const SWIPE_THRESHOLD_PX = 60;
 
-// Shows the footer of a song on show: its place in its list (blank for the home search).
+// the footer's lock: while locked, swipes do not change the song
+let locked = false;
+
+// Shows the footer of a song on show: its place in its list (blank for the home search), and
+// the song the Feedback dialog names.
 export function showSongFooter(pageNumber: string, song: Row): void {
   byId("pagetext").textContent = pageNumber === "" ? "" : `Page Number: ${pageNumber}`;
-  view.fbsno = String(song.song_number ?? "");
-  view.fbtitle = String(song.title ?? "");
+  showFooterSong({ number: String(song.song_number ?? ""), title: String(song.title ?? "") });
   showFooter(true);
 }
 
@@ -32,8 +35,17 @@ function detail(label: string, value: unknown): HTMLElement {
   return el("p", { class: "detail" }, el("span", { class: "label" }, label), ` ${String(value ?? "")}`);
 }
 
-// The song in full: its title, the details block (closed at first) and the lyrics.
-export function drawSongView(screen: HTMLElement, song: Row): HTMLElement {
+// The song in full: its title, the details block (closed at first) and the lyrics, with every
+// occurrence of `markText` (a content search's text) marked.
+export function drawSongView({
+  screen,
+  song,
+  markText,
+}: {
+  screen: HTMLElement;
+  song: Row;
+  markText: string;
+}): HTMLElement {
   const arrow = el(
     "button",
     { type: "button", class: "detailsarrow", "aria-label": "Details", "aria-expanded": "false" },
@@ -68,7 +80,7 @@ export function drawSongView(screen: HTMLElement, song: Row): HTMLElement {
     };
     const { shown, content } = showLyrics(songText, blocks, wanted, late);
     lyrics.replaceChildren(content);
-    markOccurrences(lyrics, invoke("contentSearchMarkText"));
+    markOccurrences(lyrics, markText);
     return shown;
   };
   const shown = drawLyrics(chosenScript());
@@ -99,55 +111,63 @@ export function drawSongView(screen: HTMLElement, song: Row): HTMLElement {
 
 // The footer's lock button: while locked, swipes do not change the song.
 export function lockswipe(): void {
-  runtime.lock = runtime.lock === 1 ? 0 : 1;
+  locked = !locked;
   const button = byId("lockbutton");
   // the theme paints the locked or the unlocked picture from this state
-  button.setAttribute("aria-pressed", String(runtime.lock === 1));
+  button.setAttribute("aria-pressed", String(locked));
 }
 
 export function wireSongView(): void {
   byId("lockbutton").addEventListener("click", lockswipe);
 }
 
-// One song on the song screen, or on the reading screen (target 1), stepping through the
-// song listing to its neighbours.
-export function searchDetailResult(songId: number, target: number, tappedNumber = 0): void {
-  const screenNumber = target === READING_SCREEN_TARGET ? Screen.reading : Screen.song;
-  showLoading();
+// One song: on the song screen, or on the reading screen when it comes from a composer's
+// songs within an entry, stepping through the song listing to its neighbours; a song opened
+// from home or by its address stands on the results screen, with no place in a list.
+export const searchDetailResult: Drawer<"song"> = ({ place }) => {
+  const screenNumber = screenOf(place);
   emptySearchField();
   goToScreen(screenNumber);
   const screen = screenElement(screenNumber);
-  const song = songQuery(songId);
-  songStore().transaction(
+  const song = songQuery(place.songId);
+  const markText = contentChoiceOf(place.from)?.text ?? "";
+  transact(
+    "the song view",
     (tx) =>
       tx.executeSql(song.sql, song.params, (_tx, rs) => {
         screen.replaceChildren();
         if (rs.rows.length === 0) {
           screen.append(noResultBlock());
           showSearchBar(true);
-          hideLoading();
           return;
         }
         const found = rs.rows.item(0);
         showSearchBar(false);
-        const listing = listingRowOfSong(songId, tappedNumber);
-        tx.executeSql(listing.sql, listing.params, (_tx, place) => {
-          const row = place.rows.length > 0 ? place.rows.item(0) : undefined;
+        navigation.show(place);
+        if (place.from === undefined) {
+          showSongFooter("", found);
+          drawSongView({ screen, song: found, markText });
+          return;
+        }
+        const listing = listingRowOfSong(place.songId, place.number ?? 0);
+        tx.executeSql(listing.sql, listing.params, (_tx, inList) => {
+          const row = inList.rows.length > 0 ? inList.rows.item(0) : undefined;
           const number = row ? Number(row.songordernumber) : 0;
           showSongFooter(row ? String(number) : "", found);
-          const songView = drawSongView(screen, found);
-          if (row) prepareSteps(tx, songView, number, Number(row.maxsong) === 1, target);
-          hideLoading();
+          const songView = drawSongView({ screen, song: found, markText });
+          if (row) prepareSteps(tx, songView, place, number, Number(row.maxsong) === 1);
         });
       }),
-    () => hideLoading(),
-    () => {
-      // the neighbours are known: browser tests wait for this before they swipe
-      const songView = screen.querySelector<HTMLElement>(".songview");
-      if (songView) songView.dataset.steps = "ready";
+    {
+      overlay: true,
+      onDone: () => {
+        // the neighbours are known: browser tests wait for this before they swipe
+        const songView = screen.querySelector<HTMLElement>(".songview");
+        if (songView) songView.dataset.steps = "ready";
+      },
     },
   );
-}
+};
 
 // Looks up the neighbours in the listing, in the song's own transaction, and lets swipes step
 // to them: left to the next song, right to the previous one, never beyond the page on show. A
@@ -155,30 +175,27 @@ export function searchDetailResult(songId: number, target: number, tappedNumber 
 function prepareSteps(
   tx: SqlTransaction,
   songView: HTMLElement,
+  place: PlaceOf<"song">,
   number: number,
   last: boolean,
-  target: number,
 ): void {
   const neighbours: { previous?: number; next?: number } = {};
   if (number !== 1) {
     const previous = listingRowAt(number - 1);
     tx.executeSql(previous.sql, previous.params, (_tx, rs) => {
-      if (rs.rows.length === 0) return;
-      neighbours.previous = Number(rs.rows.item(0).songid);
-      view.preid = String(neighbours.previous);
+      if (rs.rows.length > 0) neighbours.previous = Number(rs.rows.item(0).songid);
     });
   }
   if (!last) {
     const next = listingRowAt(number + 1);
     tx.executeSql(next.sql, next.params, (_tx, rs) => {
-      if (rs.rows.length === 0) return;
-      neighbours.next = Number(rs.rows.item(0).songid);
-      view.nexid = String(neighbours.next);
+      if (rs.rows.length > 0) neighbours.next = Number(rs.rows.item(0).songid);
     });
   }
   onSwipe(songView, SWIPE_THRESHOLD_PX, (direction) => {
-    if (runtime.lock === 1 || !songView.isConnected) return;
+    if (locked || !songView.isConnected) return;
     const step = direction === "left" ? neighbours.next : neighbours.previous;
-    if (step !== undefined) searchDetailResult(step, target, direction === "left" ? number + 1 : number - 1);
+    if (step !== undefined)
+      showPlace({ ...place, songId: step, number: direction === "left" ? number + 1 : number - 1 });
   });
 }

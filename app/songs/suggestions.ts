@@ -1,10 +1,8 @@
 import { byId, el } from "../frame/dom.ts";
 import { searchField, showBackArrow } from "../frame/header.ts";
-import { hideLoading, showLoading } from "../frame/loading.ts";
-import { view } from "../frame/view-state.ts";
+import { showPlace } from "../frame/operations.ts";
 import { exposeForTests } from "../platform/index.ts";
-import { songStore } from "../store/song-db.ts";
-import { openSongByExactTitle } from "./enter-search.ts";
+import { transact } from "../store/transact.ts";
 import { formattedText } from "./lyrics.ts";
 import { matchTitleKeys, readTitleKeys, type TitleKeyIndex, titleKeyIndex } from "./title-keys.ts";
 
@@ -93,8 +91,7 @@ export function chooseSuggestion(title: string): void {
   const field = searchField();
   field.value = title;
   showBackArrow(true);
-  view.searchtype = "0";
-  openSongByExactTitle(title);
+  showPlace({ kind: "homeSearch", text: title, exact: true });
   field.blur();
 }
 
@@ -127,13 +124,12 @@ export function wireSuggestions(): void {
 // Loads the titles of every song with their phonetic keys, in song-id order and with repeats,
 // and the Help dialog's title and text from the first help row.
 export function loadautocompletehelp(): void {
-  showLoading();
   titles = titleKeyIndex([]);
-  songStore().transaction(
+  transact(
+    "the title suggestions",
     (tx) => {
       readTitleKeys(tx, (index) => {
         titles = index;
-        hideLoading();
       });
       tx.executeSql("SELECT title, albumconval FROM helpcontent", [], (_tx, rs) => {
         if (rs.rows.length === 0) return;
@@ -142,7 +138,7 @@ export function loadautocompletehelp(): void {
         byId("helpbody").replaceChildren(formattedText(String(help.albumconval ?? "")));
       });
     },
-    () => hideLoading(),
+    { overlay: true },
   );
 }
 

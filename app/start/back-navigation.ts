@@ -1,72 +1,55 @@
-import { loadCSearch } from "../browse/content-search.ts";
 import { exitapp } from "../frame/alerts.ts";
 import { closeDropdown } from "../frame/dropdown.ts";
 import { showFooter } from "../frame/footer.ts";
 import {
   emptySearchField,
   HOME_PLACEHOLDER,
+  searchField,
   setPlaceholder,
   showBackArrow,
   showHomeHeader,
   showSearchBar,
 } from "../frame/header.ts";
-import { currentScreen, goToPreviousScreen, goToScreen, Screen } from "../frame/screens.ts";
+import { navigation } from "../frame/navigation.ts";
+import { showPlace } from "../frame/operations.ts";
+import { currentScreen, goToScreen, Screen } from "../frame/screens.ts";
 import { closeSideMenu } from "../frame/side-menu.ts";
-import { view } from "../frame/view-state.ts";
-import { searchResultkeypress } from "../songs/live-search.ts";
 import { setSuggestionsEnabled } from "../songs/suggestions.ts";
 
 type Control = "arrow" | "device";
 
-// Back to the home screen: the arrow forgets the remembered pages, the device button ends a
-// user album's edit mode instead.
-function returnHome(control: Control, move: () => void): void {
+// Back to the home screen: the arrow forgets the places on the stack and their pages, the
+// device button keeps them.
+function returnHome(control: Control): void {
   showHomeHeader();
   setSuggestionsEnabled(true);
   showBackArrow(false);
-  move();
-  view.csearchval = "0";
+  goToScreen(Screen.home);
   emptySearchField();
-  if (control === "arrow") {
-    view.stval = "1";
-    view.listlevel = "1";
-  } else {
-    view.editcustomalbumval = "0";
-  }
+  navigation.home({ forgetPages: control === "arrow" });
   setPlaceholder(HOME_PLACEHOLDER);
 }
 
-// One level back, computed from the screen on show and the view state; no history is kept.
+// One level back: the place below the screen on show, drawn again by the search field's text
+// (the re-show); from a content-search result the arrow builds the form anew, the device
+// button returns to the form as the user left it.
 function goBack(control: Control, screen: number): void {
-  if (view.searchtype === "0") {
-    returnHome(control, () => goToScreen(Screen.home));
-    return;
-  }
-  switch (screen) {
-    case Screen.list:
-      returnHome(control, goToPreviousScreen);
+  const step = navigation.back(screen);
+  switch (step.to) {
+    case "home":
+      returnHome(control);
       return;
-    case Screen.results:
-      view.searchtype = view.typelevela;
-      goToPreviousScreen();
-      if (view.csearchval !== "1") searchResultkeypress();
-      // from a content-search result the arrow builds the form anew; the device button
-      // returns to the form as the user left it
-      else if (control === "arrow") loadCSearch(0, "");
-      return;
-    case Screen.song:
-      view.searchtype = view.typelevelb;
-      goToPreviousScreen();
-      searchResultkeypress();
-      return;
-    case Screen.reading:
-      view.searchtype = view.typelevelc;
-      goToPreviousScreen();
-      searchResultkeypress();
-      return;
-    default:
-      // the home screen once a list has been opened
+    case "exit":
       exitapp();
+      return;
+    case "place":
+      goToScreen(step.screen);
+      if (step.place.kind === "contentSearch") {
+        if (control === "arrow") showPlace(step.place);
+        return;
+      }
+      showPlace(step.place, { as: "filtered", text: searchField().value });
+      return;
   }
 }
 

@@ -1,6 +1,3 @@
-import { loadCustomAlbum } from "../albums/album-list.ts";
-import { loadAlbum, loadArtist, loadRaga, loadTag, loadTalam } from "../browse/category-lists.ts";
-import { loadCSearch } from "../browse/content-search.ts";
 import { byId } from "../frame/dom.ts";
 import { showFooter } from "../frame/footer.ts";
 import {
@@ -13,26 +10,33 @@ import {
   showSearchBar,
   showTitleBar,
 } from "../frame/header.ts";
+import { navigation } from "../frame/navigation.ts";
+import { showPlace } from "../frame/operations.ts";
+import type { Place } from "../frame/place.ts";
 import { goToScreen, Screen } from "../frame/screens.ts";
 import { closeSideMenu } from "../frame/side-menu.ts";
-import { CategoryType, view } from "../frame/view-state.ts";
 import { setSuggestionsEnabled } from "../songs/suggestions.ts";
 
 interface MenuRow {
-  type: string;
-  // "Album" and "My Album" name their list mode at once; the others when their rows arrive
-  searchtypeAtOnce?: string;
-  load: (pageStart: number, filter: string) => void;
+  place: Place;
+  // "Album" and "My Album" are the list mode at once; the others once their rows arrive
+  shownAtOnce?: boolean;
 }
 
+const categories = (category: Extract<Place, { kind: "categories" }>["category"]): Place => ({
+  kind: "categories",
+  category,
+  filter: "",
+});
+
 const MENU: Record<string, MenuRow> = {
-  composer: { type: CategoryType.composer, load: loadArtist },
-  ragam: { type: CategoryType.ragam, load: loadRaga },
-  talam: { type: CategoryType.talam, load: loadTalam },
-  tag: { type: CategoryType.tag, load: loadTag },
-  album: { type: CategoryType.album, searchtypeAtOnce: "6", load: loadAlbum },
-  contentsearch: { type: CategoryType.composer, load: loadCSearch },
-  myalbum: { type: CategoryType.myAlbum, searchtypeAtOnce: "11", load: loadCustomAlbum },
+  composer: { place: categories("composer") },
+  ragam: { place: categories("ragam") },
+  talam: { place: categories("talam") },
+  tag: { place: categories("tag") },
+  album: { place: categories("album"), shownAtOnce: true },
+  contentsearch: { place: { kind: "contentSearch" } },
+  myalbum: { place: categories("myAlbum"), shownAtOnce: true },
 };
 
 // side-menu entry numbers
@@ -46,14 +50,12 @@ const NAV_ENTRIES: Record<number, string> = {
   7: "myalbum",
 };
 
-function openCategory(row: MenuRow, setSearchtypeAtOnce: boolean): void {
+function openCategory(row: MenuRow, shownAtOnce: boolean): void {
   setSuggestionsEnabled(false);
   showFooter(false);
-  view.csearchval = "0";
   byId("artistlist").replaceChildren();
-  view.type = row.type;
-  if (setSearchtypeAtOnce && row.searchtypeAtOnce) view.searchtype = row.searchtypeAtOnce;
-  row.load(0, "");
+  if (shownAtOnce && row.shownAtOnce) navigation.show(row.place);
+  showPlace(row.place);
   showBackArrow(true);
   showTitleBar();
 }
@@ -68,7 +70,7 @@ export function onMenuClick(name: string): void {
 }
 
 // A tap on a side-menu entry: like the home buttons, but the search text stays, and "Album"
-// leaves the list mode to its list.
+// waits for its rows to be the list mode.
 export function navcontentload(entry: number): void {
   const name = NAV_ENTRIES[entry];
   const row = name ? MENU[name] : undefined;
@@ -78,23 +80,17 @@ export function navcontentload(entry: number): void {
   closeSideMenu();
 }
 
-// Back to the home screen. `searchtype` and `type` keep their values; a sync keeps the
-// remembered pages too.
+// Back to the home screen. The list mode stays what it was; a sync keeps the places on the
+// stack and their pages too.
 export function homeNavigationReset(options: { keepPages?: boolean } = {}): void {
   showHomeHeader();
   showFooter(false);
   setSuggestionsEnabled(true);
   showSearchBar(true);
   emptySearchField();
-  view.allview = "0";
-  view.editcustomalbumval = "0";
   goToScreen(Screen.home);
   showBackArrow(false);
-  view.csearchval = "0";
-  if (!options.keepPages) {
-    view.stval = "1";
-    view.listlevel = "1";
-  }
+  navigation.home({ forgetPages: !options.keepPages });
   setPlaceholder(HOME_PLACEHOLDER);
 }
 

@@ -1,4 +1,4 @@
-import { wireAlbumNamePopup } from "../albums/album-list.ts";
+import { albumBeingRenamed, wireAlbumNamePopup } from "../albums/album-list.ts";
 import { registerAlbumOperations } from "../albums/register.ts";
 import { registerBrowseOperations } from "../browse/register.ts";
 import { exitapp } from "../frame/alerts.ts";
@@ -8,11 +8,12 @@ import { closeDropdown, wireDropdown } from "../frame/dropdown.ts";
 import { showFooter } from "../frame/footer.ts";
 import { showBackArrow, wireSearchPlaceholder } from "../frame/header.ts";
 import { applyLayout } from "../frame/layout.ts";
+import { navigation } from "../frame/navigation.ts";
 import { openPopup, wirePopupCloseButtons } from "../frame/popups.ts";
-import { goToScreen, Screen } from "../frame/screens.ts";
+import { currentScreen, goToScreen, Screen } from "../frame/screens.ts";
 import { isUnset, SettingsStore } from "../frame/settings-store.ts";
 import { wireSideMenu } from "../frame/side-menu.ts";
-import { view } from "../frame/view-state.ts";
+import { navigationView } from "../frame/view-state.ts";
 import {
   after,
   appRunning,
@@ -28,7 +29,7 @@ import {
   onWindowResize,
 } from "../platform/index.ts";
 import { fetchBookFaces } from "../presentation/book-faces.ts";
-import { setUpTextSize, wireTextSizeControls } from "../presentation/text-size.ts";
+import { chosenTextSizes, setUpTextSize, wireTextSizeControls } from "../presentation/text-size.ts";
 import { showStoredTheme, wireThemeSwatches } from "../presentation/themes.ts";
 import { wireFeedback } from "../services/feedback.ts";
 import { registerPush } from "../services/push-notifications.ts";
@@ -41,6 +42,7 @@ import { onSyncStarted } from "../store/catalogue-events.ts";
 import { privilegedDeviceCheck, weeklySyncCheck, wireSyncControls } from "../store/full-sync.ts";
 import { importLocaljsonDataUnlessLoaded } from "../store/import-local.ts";
 import { creteDB } from "../store/song-db.ts";
+import { wireAddresses } from "./addresses.ts";
 import { onBackArrow, onDeviceBackButton } from "./back-navigation.ts";
 import { homeNavigationReset, wireHomeMenu } from "./home-menu.ts";
 
@@ -49,10 +51,20 @@ export const FIRST_RUN_DELAY_MS = 1000;
 // What the code wires as soon as it is loaded, before the page is ready.
 export function onCodeLoad(): void {
   registerScreens();
-  exposeForTests("view", view);
+  exposeForTests("view", viewForTests);
+  exposeForTests("places", () => navigation.levels);
   onPageReady(onPageReadyStart);
   onWindowLoaded(onWindowLoadedStart);
   onDeviceReady(onDeviceReadyStart);
+}
+
+// What is on show, in the older screens' field names, for the browser tests.
+function viewForTests(): Record<string, string> {
+  return {
+    ...navigationView(navigation, currentScreen()),
+    ...chosenTextSizes(),
+    calbumsaveid: String(albumBeingRenamed()),
+  };
 }
 
 // Every feature registers its operations with the door before any screen is drawn.
@@ -79,6 +91,7 @@ function wireControls(): void {
   wireThemeSwatches();
   wireDialogs();
   wireSongView();
+  wireAddresses();
 }
 
 function wireDropdownEntries(): void {

@@ -3,7 +3,7 @@ import { readCatalogueDocument } from "../../protocol/catalogue-reader.ts";
 import { byId } from "../frame/dom.ts";
 import { openPopup } from "../frame/popups.ts";
 import { SettingsStore } from "../frame/settings-store.ts";
-import { exposeForTests } from "../platform/index.ts";
+import { exposeForTests, reportFailure } from "../platform/index.ts";
 import { type CatalogueLoadHooks, queueCatalogueLoad } from "./catalogue-load.ts";
 import { loadProgress } from "./load-progress.ts";
 import { songStore } from "./song-db.ts";
@@ -27,6 +27,7 @@ export function runCatalogueLoad(doc: CatalogueDocument, hooks: CatalogueLoadHoo
   queueCatalogueLoad(songStore(), doc, {
     ...hooks,
     onError: (error) => {
+      reportFailure("the catalogue load", error);
       loadProgress.failed++;
       hooks.onError?.(error);
     },

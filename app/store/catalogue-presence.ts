@@ -1,4 +1,5 @@
 import type { SongStore, SqlTransaction } from "../platform/database/song-store.ts";
+import { reportFailure } from "../platform/debug-console.ts";
 import { SONGS } from "./schema.ts";
 
 // Whether a catalogue has been loaded is read from the database: a load's songs table is there the
@@ -12,5 +13,8 @@ export function readCataloguePresence(tx: SqlTransaction, then: (present: boolea
 }
 
 export function checkCatalogueTables(store: SongStore, then: (present: boolean) => void): void {
-  store.transaction((tx) => readCataloguePresence(tx, then));
+  store.transaction(
+    (tx) => readCataloguePresence(tx, then),
+    (error) => reportFailure("looking for a catalogue", error),
+  );
 }

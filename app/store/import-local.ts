@@ -1,7 +1,7 @@
 import { readCatalogueDocument } from "../../protocol/catalogue-reader.ts";
 import { showFooter } from "../frame/footer.ts";
 import { closePopup } from "../frame/popups.ts";
-import { readPackagedFile } from "../platform/index.ts";
+import { readPackagedFile, reportFailure } from "../platform/index.ts";
 import { catalogueEvent } from "./catalogue-events.ts";
 import { runCatalogueLoad } from "./catalogue-loader.ts";
 import { checkCatalogueTables } from "./catalogue-presence.ts";
@@ -23,7 +23,7 @@ export function importLocaljsonData(_source: 1): void {
         runCatalogueLoad(doc, { onlyIntoEmptyStore: true });
         catalogueEvent("loaded");
       },
-      () => undefined,
+      (error: unknown) => reportFailure("reading the shipped catalogue", error),
     );
 }
 

@@ -5,6 +5,7 @@
 
 import { toInteger } from "../../protocol/catalogue-reader.ts";
 import type { SongStore, SqlTransaction, SqlValue } from "../platform/database/song-store.ts";
+import { reportFailure } from "../platform/debug-console.ts";
 import { blockRanges } from "../text/lyrics-blocks.ts";
 import { distinctKeys, phoneticKey } from "../text/phonetic-key.ts";
 import { type CatalogueTable, dropStatement } from "./schema.ts";
@@ -121,7 +122,10 @@ export function ensureSearchKeys(store: SongStore, onDone?: (built: boolean) => 
           });
         },
       ),
-    () => onDone?.(false),
+    (error) => {
+      reportFailure("making the search keys", error);
+      onDone?.(false);
+    },
     () => onDone?.(built),
   );
 }

@@ -6,7 +6,7 @@ import { showFooter } from "../frame/footer.ts";
 import { hideLoading, showLoading } from "../frame/loading.ts";
 import { closePopup } from "../frame/popups.ts";
 import { SettingsStore } from "../frame/settings-store.ts";
-import { after, getText, progressDialog, today } from "../platform/index.ts";
+import { after, getText, progressDialog, reportFailure, today } from "../platform/index.ts";
 import { catalogueEvent } from "./catalogue-events.ts";
 import { runCatalogueLoad } from "./catalogue-loader.ts";
 import { formatSyncDate } from "./sync-dates.ts";
@@ -47,7 +47,10 @@ export function importData(syncType: SyncType): void {
           finish();
         },
         // no connection, an error status, an answer cut short or not JSON: nothing changes
-        finish,
+        (error: unknown) => {
+          reportFailure("the sync", error);
+          finish();
+        },
       );
   });
 }
