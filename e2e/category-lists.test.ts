@@ -1,4 +1,5 @@
 import { expect, SHIPPED, test } from "./fixtures.ts";
+import { storeSettled } from "./waits.ts";
 
 // these tests are about a user who has registered already
 test.beforeEach(({ app }) => app.presetSettings({ userInfo: "1" }));
@@ -61,7 +62,8 @@ test("a list whose table is missing draws nothing and leaves no overlay", async 
   // a later start that finds no catalogue imports the shipped one; block it to keep the store empty
   await page.route("**/assets/dbdata.json", (route) => route.abort());
   await app.homeButton("Composer").click();
-  await page.waitForTimeout(300);
+  // the list's query has failed and its failure has been handled
+  await storeSettled(page);
   await expect(page.locator("#artistlist")).toBeEmpty();
   await expect(page.locator("#loading")).toBeHidden();
 });

@@ -129,15 +129,27 @@ test("the app runs through its screens, a registration, a feedback and a sync wi
   expect(header).toBe(`${declared}; frame-ancestors 'none'`);
   expect(workerPolicies).toEqual([expect.stringContaining("'wasm-unsafe-eval'")]);
 
-  // and a breach is seen: a picture from elsewhere
-  await page.evaluate(() => {
-    const image = new Image();
-    image.src = "https://pictures.example/pixel.png";
-    document.body.append(image);
-  });
+  // and a breach is seen: a picture from elsewhere; resolves, once the picture has failed, with
+  // how many violation events the page has had for it
+  const events = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let seen = 0;
+        document.addEventListener("securitypolicyviolation", (event) => {
+          if (event.blockedURI.includes("pictures.example")) seen++;
+        });
+        const image = new Image();
+        image.addEventListener("error", () => resolve(seen));
+        image.src = "https://pictures.example/pixel.png";
+        document.body.append(image);
+      }),
+  );
   await expect.poll(() => policyViolations(page).join("\n")).toContain("pictures.example");
-  // the browser may report it more than once
-  await page.waitForTimeout(500);
+  // the browser may report it more than once: each event has reached the test, and the
+  // console's reports of it come before its events
+  await expect
+    .poll(() => policyViolations(page).filter((report) => report.startsWith("img-src blocked")).length)
+    .toBeGreaterThanOrEqual(events);
   for (const report of takePolicyViolations(page)) expect(report).toMatch(/img-src|pictures\.example/);
 });
 

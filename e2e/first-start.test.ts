@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { CATALOGUE_PRESETS } from "../tools/catalogue-presets.ts";
 import { AppDriver, expect, SHIPPED, test } from "./fixtures.ts";
+import { startTimerHasRun } from "./waits.ts";
 
 // these tests are about a user who has registered already
 test.beforeEach(({ app }) => app.presetSettings({ userInfo: "1" }));
@@ -39,7 +40,7 @@ test("a reload finds the catalogue where it was and loads nothing again", async 
   const composers = await app.listRows().allTextContents();
 
   await page.reload();
-  await page.waitForTimeout(1500);
+  await startTimerHasRun(page);
   expect(await app.loads()).toEqual({ queued: 0, committed: 0, failed: 0 });
   await app.homeButton("Composer").click();
   await expect(app.listRows()).toHaveText(composers);
@@ -60,7 +61,7 @@ for (const { flag, set } of [
     await app.openLoaded();
     await page.evaluate(set);
     await page.reload();
-    await page.waitForTimeout(1500);
+    await startTimerHasRun(page);
     expect(await app.loads()).toEqual({ queued: 0, committed: 0, failed: 0 });
     expect(await app.query("SELECT count(*) AS n FROM songs")).toEqual([{ n: SHIPPED_SONGS }]);
     expect(await app.setting("syncflag")).toBe("1");
@@ -88,7 +89,7 @@ test("a browser restart with the same profile keeps the catalogue", async ({
   await context.addInitScript(() => localStorage.setItem("userInfo", "1"));
   page = context.pages()[0] ?? (await context.newPage());
   await page.goto(serviceUrl);
-  await page.waitForTimeout(1500);
+  await startTimerHasRun(page);
   expect((await new AppDriver(page, serviceUrl).loads()).queued).toBe(0);
   await page.locator("#home").getByRole("button", { name: "Composer", exact: true }).click();
   await expect(page.locator("#artistlist .row")).toHaveCount((SHIPPED.artist_list?.length ?? 0) + 1);

@@ -7,6 +7,7 @@ import { requestAddress } from "../protocol/request-frame.ts";
 import { type RunningServer, startServer } from "../service/server.ts";
 import { CATALOGUE_PRESETS } from "../tools/catalogue-presets.ts";
 import { chromiumPath } from "../tools/chromium-path.ts";
+import { startTimerHasRun } from "./waits.ts";
 
 // The browser is killed as a phone kills an app: SIGKILL of its process, no shutdown of any kind,
 // so that whatever it had not yet written to disk is lost. The catalogue committed by a load must
@@ -176,7 +177,7 @@ for (const { when, afterMs, beforeFirstImport } of CASES) {
     try {
       await again.page.goto(server.url);
       // past the start timer, which would import the shipped file into a store it took for empty
-      await again.page.waitForTimeout(2000);
+      await startTimerHasRun(again.page);
       expect(await songCount(again.page)).toBe(FULL_SYNC_SONGS);
       expect(await loads(again.page)).toEqual({ queued: 0, committed: 0, failed: 0 });
       expect(await again.page.evaluate(() => localStorage.getItem("syncflag"))).toBe("1");

@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { type AppDriver, expect, test } from "./fixtures.ts";
 import { computed, openRagams } from "./presentation-helpers.ts";
+import { nextEvent, storeSettled } from "./waits.ts";
 
 test.beforeEach(({ app }) => app.presetSettings({ userInfo: "1" }));
 
@@ -86,11 +87,15 @@ for (const row of OUTSIDE_TAPS) {
       expect(await row.isOpen(page)).toBe(true);
       const before = await whatIsOnShow(app);
       const target = row.target(app);
+      const clicked = await nextEvent(page, "click");
       if (input === "tap") await target.tap();
       else await target.click();
       await expect.poll(() => row.isOpen(page)).toBe(false);
-      // nothing else happened: no list opened, no menu opened in its place
-      await page.waitForTimeout(300);
+      // nothing else happened: no list opened, no menu opened in its place, once the click the
+      // press ended in has been through the app and whatever it might have started in the store
+      // has drawn what it draws
+      await clicked();
+      await storeSettled(page);
       expect(await whatIsOnShow(app)).toEqual(before);
       await expect(dropdown(page)).toBeHidden();
       expect(await target.evaluate((element) => element.contains(document.activeElement))).toBe(false);

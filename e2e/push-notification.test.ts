@@ -7,6 +7,7 @@ import { type RunningServer, startServer } from "../service/server.ts";
 import { AppDriver, expect, test } from "./fixtures.ts";
 import { pushFromService } from "./push-service.ts";
 import { SYNCED_DOC } from "./sync-catalogues.ts";
+import { countWindowsAskedFor, nextEvent, windowsAskedForHaveOpened } from "./waits.ts";
 
 // A push message as the browser's push service hands it to the app's service worker (the
 // DevTools protocol's ServiceWorker.deliverPushMessage), with the worker allowed.
@@ -119,13 +120,18 @@ test("a message with the app closed shows its title and body; a touch starts the
 
 test("a message with the app on screen shows nothing and starts nothing", async ({ page, context }) => {
   const server = await serve();
+  await countWindowsAskedFor(page);
   const app = await openApp(page, server.url);
+  const told = await nextEvent(page, "songbook:push");
   await pushFromService(page, new URL(server.url).origin, {
     title: "New songs",
     body: "Forty songs",
     link_url: "https://songbook.example/news",
   });
-  await page.waitForTimeout(500);
+  // the worker tells a page on screen instead of showing the message, and the app has handled
+  // what it was told by the time it is counted
+  await told();
+  await windowsAskedForHaveOpened(page, context);
   expect(await shownNotifications(serviceWorker(context))).toEqual([]);
   await expect(progressDialog(page)).toHaveCount(0);
   expect(await app.loads()).toMatchObject({ committed: 1 });

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import type { PushEvent } from "../app/platform/push.ts";
 import { expect, PLAIN_DEVICE_ID, test } from "./service-fixtures.ts";
 import { openRegistered, SHIPPED_DOC, SYNCED_DOC, songTitles, titlesOf } from "./sync-catalogues.ts";
+import { countWindowsAskedFor, deviceReadyHasRun, windowsAskedForHaveOpened } from "./waits.ts";
 
 // What the push service (or a native wrapper) hands the app.
 function deliver(page: Page, event: PushEvent): Promise<void> {
@@ -20,8 +21,12 @@ test("a registration identifier reaches the service with the device's id; an emp
 }) => {
   const service = await startService({ shipped: SHIPPED_DOC });
   await openRegistered(service.app);
+  // the app listens for push events from device-ready on
+  await deviceReadyHasRun(page);
   await deliver(page, { kind: "registered", registrationId: "" });
-  await page.waitForTimeout(500);
+  // a registration would have put up the blocking overlay as it went out, and taken it down
+  // once the service had answered
+  await expect(page.locator("#loading")).toBeHidden();
   expect(service.exported("devices")).toEqual([]);
 
   const token = "APA91b:x&y=z+1%2F/ü";
@@ -91,17 +96,20 @@ for (const { why, event, syncs } of [
     context,
   }) => {
     const service = await startService({ shipped: SHIPPED_DOC, catalogue: SYNCED_DOC });
+    await countWindowsAskedFor(page);
     await openRegistered(service.app);
+    // the app listens for push events from device-ready on, and handles one as it is dispatched
+    await deviceReadyHasRun(page);
     await deliver(page, event);
     if (syncs) {
       await expect(progressDialog(page)).toBeVisible();
       await service.app.waitForLoads(2);
     } else {
       // a sync would have opened its dialog at once
-      await page.waitForTimeout(500);
       await expect(progressDialog(page)).toHaveCount(0);
       expect(await service.app.loads()).toMatchObject({ queued: 1 });
     }
+    await windowsAskedForHaveOpened(page, context);
     expect(context.pages()).toHaveLength(1);
     expect(service.exported("devices")).toEqual([]);
   });

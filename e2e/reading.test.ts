@@ -1,5 +1,6 @@
 import { type AppDriver, expect, takePolicyViolations, test } from "./fixtures.ts";
 import { PAGED_COMPOSER, READING_CATALOGUE, SMALL_COMPOSER, TWENTY_COMPOSER } from "./reading-catalogue.ts";
+import { nextEvent, storeSettled } from "./waits.ts";
 
 // these tests are about a user who has registered already
 test.beforeEach(({ app }) => app.presetSettings({ userInfo: "1" }));
@@ -18,6 +19,15 @@ async function openComposer(app: AppDriver, name: string): Promise<void> {
   await app.homeButton("Composer").click();
   await app.page.locator("#artistlist").getByRole("button", { name, exact: true }).click();
   await expect(app.page.locator("#searchresult")).toHaveAttribute("aria-current", "page");
+}
+
+// A swipe that may not step: once its touch has ended in the page, a step it started has drawn
+// its song (a step goes to the store at once, from the end of the touch).
+async function swipeThrough(app: AppDriver, direction: "left" | "right"): Promise<void> {
+  const ended = await nextEvent(app.page, "touchend");
+  await app.swipe(direction);
+  await ended();
+  await storeSettled(app.page);
 }
 
 async function openSong(app: AppDriver, screenId: string, label: string): Promise<void> {
@@ -127,8 +137,7 @@ test("stepping stays within the page on show, and the lock stops it", async ({ a
   const lock = page.getByRole("button", { name: "Lock swipe" });
   await lock.click();
   await expect(lock).toHaveAttribute("aria-pressed", "true");
-  await app.swipe("left");
-  await page.waitForTimeout(300);
+  await swipeThrough(app, "left");
   await expect(pageText(app)).toHaveText("Page Number: 2");
   await lock.click();
   await expect(lock).toHaveAttribute("aria-pressed", "false");
@@ -138,8 +147,7 @@ test("stepping stays within the page on show, and the lock stops it", async ({ a
   // the last song of a page steps only back, even with a further page
   await page.getByRole("button", { name: "Back", exact: true }).click();
   await openSong(app, "searchresult", "20. Kalyani Kriti 20");
-  await app.swipe("left");
-  await page.waitForTimeout(300);
+  await swipeThrough(app, "left");
   await expect(pageText(app)).toHaveText("Page Number: 20");
   await app.swipe("right");
   await expect(pageText(app)).toHaveText("Page Number: 19");
@@ -148,8 +156,7 @@ test("stepping stays within the page on show, and the lock stops it", async ({ a
   await page.getByRole("button", { name: "Back", exact: true }).click();
   await page.getByRole("button", { name: "More" }).click();
   await openSong(app, "searchresult", "21. Kalyani Kriti 21");
-  await app.swipe("right");
-  await page.waitForTimeout(300);
+  await swipeThrough(app, "right");
   await expect(pageText(app)).toHaveText("Page Number: 21");
   // a vertical movement is no swipe and the lyrics still scroll
   await expect(page.locator("#searchsongresult .songview")).toHaveCSS("touch-action", "pan-y");

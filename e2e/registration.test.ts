@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./service-fixtures.ts";
+import { startUpHasRun } from "./waits.ts";
 
 const NO_CONNECTION = "Kindly check internet connection...";
 
@@ -90,7 +91,7 @@ test("a valid submit sends the details as typed, once, and the About dialog foll
 
   await page.clock.resume();
   await page.reload();
-  await page.waitForTimeout(1500);
+  await startUpHasRun(page);
   await expect(userDialog(page)).toBeHidden();
   await expect(about).toBeHidden();
   expect(service.exported("registrations")).toHaveLength(1);
@@ -111,7 +112,7 @@ test("a request the service refuses is not reported, and the details are never a
   expect(await service.app.setting("userInfo")).toBe("1");
 
   await page.reload();
-  await page.waitForTimeout(1500);
+  await startUpHasRun(page);
   await expect(userDialog(page)).toBeHidden();
 });
 

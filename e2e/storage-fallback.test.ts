@@ -13,6 +13,7 @@ import {
   tapDropdownEntry,
   titlesOf,
 } from "./sync-catalogues.ts";
+import { startTimerHasRun } from "./waits.ts";
 
 // The store's second back end, forced as a browser without OPFS sync access handles (WebKit)
 // gets it by itself: the in-memory database whose committed image is kept in IndexedDB.
@@ -107,7 +108,7 @@ test("with the fallback forced, a first start loads the shipped catalogue, and a
   expect(albums.entries).toHaveLength(1);
 
   await page.reload();
-  await page.waitForTimeout(1500);
+  await startTimerHasRun(page);
   expect(await app.loads()).toEqual({ queued: 0, committed: 0, failed: 0 });
   expect(await storage(page)).toBe("indexeddb");
   expect(await userAlbums(app)).toEqual(albums);
@@ -139,7 +140,7 @@ test("with the fallback forced, a browser restart with the same profile keeps th
 
   ({ context, app } = await launch());
   await app.open();
-  await app.page.waitForTimeout(1500);
+  await startTimerHasRun(app.page);
   expect(await storage(app.page)).toBe("indexeddb");
   expect((await app.loads()).queued).toBe(0);
   expect(await catalogue(app)).toEqual(songs);
@@ -157,25 +158,87 @@ async function kill(page: Page): Promise<void> {
   await crashed;
 }
 
-// When the page is killed during a load of the 18.8 MB document: at once (the engine still at
-// work), at moments spread over the load and its save, and as soon as the load is reported done.
-const KILLS: Array<{ when: string; waitMs: number | "done"; keeps: "previous" | "either" | "new" }> = [
-  { when: "as the load starts", waitMs: 0, keeps: "previous" },
-  ...[60, 120, 180, 240].map((waitMs) => ({
-    when: `${waitMs} ms into the load`,
-    waitMs,
-    keeps: "either" as const,
-  })),
-  { when: "once the load is reported done", waitMs: "done", keeps: "new" },
-];
+// The steps of a load on its way through the store to the database worker, in their order: its
+// first batch of statements sent, the batch of its rows sent, its commit sent, and the commit's
+// answer saying that the committed image is being written to IndexedDB.
+const LOAD_STEPS = ["begun", "rows", "commit", "saving"] as const;
+type LoadStep = (typeof LOAD_STEPS)[number];
 
-for (const { when, waitMs, keeps } of KILLS) {
+// Follows the messages between the store and its worker from the page's start, so that a test
+// can kill the page at a step of a load, whatever the machine's speed.
+async function watchLoadSteps(page: Page): Promise<void> {
+  await page.addInitScript((steps) => {
+    const host = window as unknown as {
+      loadSteps: { reached: number; waiters: Array<{ step: number; resolve(): void }> };
+    };
+    const watch: typeof host.loadSteps = { reached: steps.length, waiters: [] };
+    host.loadSteps = watch;
+    const advance = (to: LoadStep) => {
+      const index = steps.indexOf(to);
+      if (watch.reached !== index - 1) return;
+      watch.reached = index;
+      for (const waiter of watch.waiters.filter((w) => w.step <= index)) waiter.resolve();
+    };
+    // a load's rows travel in one batch of thousands of statements
+    const ROWS = 1000;
+    const NativeWorker = window.Worker;
+    const send = NativeWorker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+    NativeWorker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+      const request = (message as { request?: { kind: string; begin?: boolean; statements?: unknown[] } })
+        .request;
+      if (request?.kind === "batch" && request.begin) advance("begun");
+      if (request?.kind === "batch" && (request.statements?.length ?? 0) >= ROWS) advance("rows");
+      if (request?.kind === "commit") advance("commit");
+      send.call(this, message, ...rest);
+    };
+    window.Worker = class extends NativeWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        this.addEventListener("message", (event: MessageEvent) => {
+          const response = event.data?.response;
+          if (response?.kind === "commit" && response.saving !== undefined) advance("saving");
+        });
+      }
+    };
+  }, LOAD_STEPS);
+}
+
+async function untilLoadStep(page: Page, step: LoadStep): Promise<void> {
+  await page.evaluate(
+    (index) =>
+      new Promise<void>((resolve) => {
+        const watch = (
+          window as unknown as {
+            loadSteps: { reached: number; waiters: Array<{ step: number; resolve(): void }> };
+          }
+        ).loadSteps;
+        if (watch.reached >= index) resolve();
+        else watch.waiters.push({ step: index, resolve });
+      }),
+    LOAD_STEPS.indexOf(step),
+  );
+}
+
+// When the page is killed during a load of the 18.8 MB document: at once (the engine still at
+// work), at each step of the load and of its save, and as soon as the load is reported done.
+const KILLS: Array<{ when: string; at: "queued" | LoadStep | "done"; keeps: "previous" | "either" | "new" }> =
+  [
+    { when: "as the load starts", at: "queued", keeps: "previous" },
+    { when: "as its first statements reach the engine", at: "begun", keeps: "either" },
+    { when: "while the engine inserts its rows", at: "rows", keeps: "either" },
+    { when: "as it commits", at: "commit", keeps: "either" },
+    { when: "while its committed image is written to IndexedDB", at: "saving", keeps: "either" },
+    { when: "once the load is reported done", at: "done", keeps: "new" },
+  ];
+
+for (const { when, at, keeps } of KILLS) {
   test(`a page killed ${when} reopens with one whole catalogue (${keeps}) and the albums`, async ({
     app: plain,
     page,
     context,
   }) => {
     const app = forced(page, plain.url);
+    await watchLoadSteps(page);
     await app.openLoaded();
     await makeAlbumWithASong(app, "Margazhi mornings");
     const before = await shape(app);
@@ -190,12 +253,15 @@ for (const { when, waitMs, keeps } of KILLS) {
       const host = window as unknown as {
         fullSync: string;
         songbook: { loadDocumentText(text: string): Promise<unknown> };
+        loadSteps: { reached: number };
       };
+      // the steps followed from here on are this load's, from its first batch
+      host.loadSteps.reached = -1;
       const load = host.songbook.loadDocumentText(host.fullSync);
       if (untilDone) await load;
       else void load.catch(() => undefined);
-    }, waitMs === "done");
-    if (typeof waitMs === "number" && waitMs > 0) await page.waitForTimeout(waitMs);
+    }, at === "done");
+    if (at !== "queued" && at !== "done") await untilLoadStep(page, at);
     await kill(page);
 
     const again = await reopen(context, plain.url);
@@ -247,7 +313,7 @@ test("with the fallback forced, a sync replaces the catalogue and keeps the user
   expect(await userAlbums(app)).toEqual(albums);
 
   await page.reload();
-  await page.waitForTimeout(1500);
+  await startTimerHasRun(page);
   expect(await storage(page)).toBe("indexeddb");
   expect(await songTitles(app)).toEqual(titlesOf(SYNCED_DOC));
   expect(await userAlbums(app)).toEqual(albums);
@@ -258,6 +324,8 @@ test("with the fallback forced, a second tab is told the book is open elsewhere,
   page,
   context,
 }) => {
+  // the tabs' timers on a clock the test can move on; it runs by itself meanwhile
+  await context.clock.install();
   const app = forced(page, plain.url);
   await app.openLoaded();
   const second = await context.newPage();
@@ -265,7 +333,8 @@ test("with the fallback forced, a second tab is told the book is open elsewhere,
   second.on("pageerror", (error) => errors.push(error.message));
   await second.goto(app.url);
   await expect(second.getByRole("alert")).toHaveText(/open in another tab/);
-  await second.waitForTimeout(1500);
+  // past every timer the start-up of the second tab would have set, its start timer (1000 ms) too
+  await second.clock.runFor(1500);
   expect(errors).toEqual([]);
 
   await page.bringToFront();

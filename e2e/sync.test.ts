@@ -22,6 +22,7 @@ import {
   tapDropdownEntry,
   titlesOf,
 } from "./sync-catalogues.ts";
+import { deviceReadyHasRun, startUpHasRun } from "./waits.ts";
 
 const NO_CONNECTION = "Kindly check internet connection...";
 const SYNC_PASSWORD = "a&b=c#d +%e";
@@ -224,7 +225,8 @@ test.describe("the weekly question and the privileged devices", () => {
       await openRegistered(app, { LastsyncDate: last });
       if (asks) await expect(weeklyQuestion(page)).toBeVisible();
       else {
-        await page.waitForTimeout(500);
+        // the question opens in device-ready's own step
+        await deviceReadyHasRun(page);
         await expect(weeklyQuestion(page)).toHaveCount(0);
       }
       expect(await app.setting("LastsyncDate")).toBe(last);
@@ -245,8 +247,9 @@ test.describe("the weekly question and the privileged devices", () => {
     await page.clock.setFixedTime(new Date(2016, 2, 17, 10, 0));
     await page.reload();
     await weeklyQuestion(page).getByRole("button", { name: "Cancel" }).click();
+    // the answer is handled in the tap that closes the question, and a sync opens its progress
+    // dialog the moment it starts, long before its request goes out
     await expect(weeklyQuestion(page)).toHaveCount(0);
-    await page.waitForTimeout(2500);
     await expect(progressDialog(page)).toHaveCount(0);
     expect(await app.setting("LastsyncDate")).toBe("2016/03/09");
     await page.reload();
@@ -296,7 +299,7 @@ test("the password sync: an empty password, a wrong one and the right one", asyn
   await expect(errorLine).toHaveText("Password does not match");
   await expect.poll(() => app.setting("errMsg")).toBe("0");
   await page.reload();
-  await page.waitForTimeout(1500);
+  await startUpHasRun(page);
   await expect(popup).toBeHidden();
 
   await tapDropdownEntry(app, "Sync All");

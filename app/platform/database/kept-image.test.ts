@@ -151,13 +151,23 @@ describe("the in-memory database kept in an image store", () => {
       run(store, (tx) => retune(tx, "two", 750), log, "two"),
       run(store, (tx) => tx.executeSql("SELECT 1", [], () => log.push("read ran")), log, "read"),
       run(store, (tx) => retune(tx, "three", 1), log, "three"),
+      // runs once "three" has committed: transactions run one at a time
+      run(store, (tx) => tx.executeSql("SELECT 1", [], () => log.push("after ran")), log, "after"),
     ]);
     // the later transactions run while the first one's state is being written
-    await expect.poll(() => log).toEqual(["read ran"]);
+    await expect.poll(() => log).toEqual(["read ran", "after ran"]);
     expect(images.writes).toHaveLength(before + 1);
     images.release();
-    expect(await outcomes).toEqual(["done", "done", "done", "done"]);
-    expect(log).toEqual(["read ran", "one done", "two done", "read done", "three done"]);
+    expect(await outcomes).toEqual(["done", "done", "done", "done", "done"]);
+    expect(log).toEqual([
+      "read ran",
+      "after ran",
+      "one done",
+      "two done",
+      "read done",
+      "three done",
+      "after done",
+    ]);
     // "two" and "three" came while "one" was being written: one write for both
     expect(images.writes).toHaveLength(before + 2);
 
