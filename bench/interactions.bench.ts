@@ -3,8 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
-import { COMPOSERS, categoryListQuery, RAGAMS } from "../app/browse/queries.ts";
+import { categoryListQuery } from "../app/browse/queries.ts";
 import { buildTimeConfig } from "../app/frame/build-config.ts";
+import { CATEGORIES } from "../app/frame/categories.ts";
 import type { SqlValue } from "../app/platform/database/sql-messages.ts";
 import { indexTitles, matchTitles } from "../app/songs/title-match.ts";
 import { plannedStatements } from "../app/store/catalogue-load.ts";
@@ -321,7 +322,7 @@ interface SongQueries {
     },
     page: { start: number; size?: number },
   ): Query;
-  entryComposersQuery(type: string, key: SqlValue, nameContains?: string): Query;
+  entryComposersQuery(type: "ragam" | "talam" | "tag", key: SqlValue, nameContains?: string): Query;
   songQuery(songId: SqlValue): Query;
   listingRowInsert(number: number, songId: SqlValue, last: boolean): Query;
   listingRowOfSong(songId: SqlValue, tappedNumber: number): Query;
@@ -457,7 +458,7 @@ function defineInteractions(db: Db, q: SongQueries, titles: readonly string[]): 
   };
 
   // the composer list: "ALL", then every composer by name
-  const composerListQuery = categoryListQuery(COMPOSERS, "");
+  const composerListQuery = categoryListQuery(CATEGORIES.composer, "");
   const composers = readNative(db, composerListQuery);
   const composerButton: Step = {
     action: { kind: "tap", target: { selector: "#home .homebutton[data-menu=composer]" } },
@@ -474,7 +475,7 @@ function defineInteractions(db: Db, q: SongQueries, titles: readonly string[]): 
     );
   const composerAt = composers.findIndex((row) => String(row[0]) === busiest("artist"));
   const composer = composers[composerAt];
-  const ragamListQuery = categoryListQuery(RAGAMS, "");
+  const ragamListQuery = categoryListQuery(CATEGORIES.ragam, "");
   const ragams = readNative(db, ragamListQuery);
   const ragamAt = ragams.findIndex((row) => String(row[0]) === busiest("raga"));
   const ragam = ragams[ragamAt];
@@ -483,7 +484,7 @@ function defineInteractions(db: Db, q: SongQueries, titles: readonly string[]): 
   const composerKey = String(composer[0]);
   const ragamKey = String(ragam[0]);
 
-  const ragamComposersQuery = q.entryComposersQuery("2", ragamKey);
+  const ragamComposersQuery = q.entryComposersQuery("ragam", ragamKey);
   const ragamComposers = readNative(db, ragamComposersQuery);
 
   const composerSongs = songList(

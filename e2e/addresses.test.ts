@@ -54,7 +54,10 @@ test("the address follows the place on show: the lists, the song, its steps, and
   await expect.poll(() => hash(app)).toBe(`#/composer/${PAGED_COMPOSER.id}`);
   await page.locator("#searchresult").getByRole("button", { name: "More" }).click();
   await expect.poll(() => hash(app)).toBe(`#/composer/${PAGED_COMPOSER.id}?start=20`);
-  await page.locator("#searchresult").getByRole("button", { name: "22. Kalyani Kriti 22", exact: true }).click();
+  await page
+    .locator("#searchresult")
+    .getByRole("button", { name: "22. Kalyani Kriti 22", exact: true })
+    .click();
   await expect(page.locator(".songview[data-steps=ready]")).toHaveCount(1);
   expect(await hash(app)).toBe("#/song/22");
   await app.swipe("left");

@@ -158,11 +158,10 @@ export class AppDriver {
 
   // the places on the way back, one per screen (null where none is)
   places(): Promise<Array<Record<string, unknown> | null>> {
-    return this.page.evaluate(
-      () =>
-        (window as unknown as { songbook: { places(): Array<Record<string, unknown> | null> } }).songbook
-          .places()
-          .map((place) => place ?? null),
+    return this.page.evaluate(() =>
+      (window as unknown as { songbook: { places(): Array<Record<string, unknown> | null> } }).songbook
+        .places()
+        .map((place) => place ?? null),
     );
   }
 

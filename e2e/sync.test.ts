@@ -94,13 +94,13 @@ test("a sync replaces the catalogue, keeps the user's albums and goes home keepi
   await makeAlbumWithASong(app);
   const albumsBefore = await userAlbums(app);
   expect(albumsBefore[1]).toHaveLength(1);
-  // a composer's songs on show: a page remembered
+  // every song on show: a page remembered, all composers
   await app.openSideMenu();
   await app.sideMenuEntry("Composer").click();
-  await app.listRows().nth(1).click();
+  await page.locator("#artistlist").getByRole("button", { name: "ALL", exact: true }).click();
   await expect(page.locator("#searchresult .songrow").first()).toBeVisible();
   const places = await app.places();
-  expect(await app.view()).toMatchObject({ stval: "0", searchtype: "8" });
+  expect(await app.view()).toMatchObject({ stval: "0", allview: "1", searchtype: "8" });
 
   await tapDropdownEntry(app, "Sync");
   await expect(progressDialog(page)).toBeVisible();

@@ -46,7 +46,9 @@ export class Navigation {
     this.#levels.length = Math.min(this.#levels.length, level);
     while (this.#levels.length < level) this.#levels.push(undefined);
     this.#levels.push(place);
-    if (place.kind !== "song") this.#listMode = place;
+    // a song steps in its list, which stays the list mode; one opened by its address stands
+    // alone, as a home search's does
+    if (place.kind !== "song" || place.from === undefined) this.#listMode = place;
     this.#shown = place;
     this.#changed();
   }

@@ -31,10 +31,12 @@ export function onDeviceReady(ready: () => void): void {
   else window.addEventListener("load", () => setTimeout(once, 0), { once: true });
 }
 
-const APP_ENTRY = "songbook";
+export const APP_ENTRY = "songbook";
 
 // The back button arrives as a "backbutton" event on document (from a native wrapper) and as
 // the browser's own Back: the app keeps one history entry of its own and turns popstate into it.
+// A new address (a link followed, a hash typed) fires popstate too, with a new entry: that one
+// is no Back, and the address's own listener takes it.
 export function onBackButton(pressed: () => void): void {
   const handler = unlessHalted(pressed);
   document.addEventListener("backbutton", (event) => {
@@ -42,9 +44,15 @@ export function onBackButton(pressed: () => void): void {
     handler();
   });
   if (history.state !== APP_ENTRY) history.pushState(APP_ENTRY, "");
+  let entries = history.length;
   window.addEventListener("popstate", () => {
     if (document.documentElement.hasAttribute("data-app-closed")) return;
+    if (history.length > entries) {
+      entries = history.length;
+      return;
+    }
     history.pushState(APP_ENTRY, "");
+    entries = history.length;
     handler();
   });
 }

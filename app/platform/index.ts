@@ -1,6 +1,6 @@
 // The device, as the app sees it. Nothing outside this folder touches window, navigator,
 // localStorage, fetch or workers; a native wrapper swaps these implementations.
-export { currentAddress, onAddressChange, replaceAddress } from "./address.ts";
+export { onAddressChange, openingAddress, replaceAddress } from "./address.ts";
 export { closeApp, onBackButton, onDeviceReady, onPageReady, onWindowLoaded } from "./app-control.ts";
 export { computedPixels, computedSeconds } from "./computed-style.ts";
 export { DatabaseOpenElsewhere, openDatabase } from "./database/open-database.ts";

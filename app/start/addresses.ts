@@ -6,7 +6,7 @@ import { navigation } from "../frame/navigation.ts";
 import { showNotice } from "../frame/notice.ts";
 import { showPlace } from "../frame/operations.ts";
 import { categoryCodeOf, type Place } from "../frame/place.ts";
-import { currentAddress, onAddressChange, replaceAddress } from "../platform/index.ts";
+import { onAddressChange, openingAddress, replaceAddress } from "../platform/index.ts";
 import { setSuggestionsEnabled } from "../songs/suggestions.ts";
 import { onCatalogue } from "../store/catalogue-events.ts";
 import { transact } from "../store/transact.ts";
@@ -21,7 +21,7 @@ export const LIST_MISSING = "That list is not in your song book.";
 // start, once the shipped one is in); one that names nothing this catalogue has says so and
 // shows home.
 export function wireAddresses(): void {
-  const opening = currentAddress();
+  const opening = openingAddress();
   let ready = false;
   let waiting: string | undefined;
   navigation.onChange((shown) => replaceAddress(placeAddress(shown)));
