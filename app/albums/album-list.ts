@@ -68,7 +68,7 @@ export const loadCustomAlbum: Drawer<"categories"> = ({ place, how }) => {
   const query = albumsQuery(filter);
   transact(
     "the My Album list",
-    (tx) => {
+    (tx, drawn) => {
       for (const sql of CREATE_ALBUM_TABLES) tx.executeSql(sql);
       tx.executeSql(query.sql, query.params, (_tx, rs) => {
         // the whole list is drawn from the answer, so quick typing never leaves rows twice
@@ -81,6 +81,7 @@ export const loadCustomAlbum: Drawer<"categories"> = ({ place, how }) => {
           screen.append(noResultBlock());
         }
         afterDrawing();
+        drawn();
       });
     },
     // typed text keeps the overlay up until the list is drawn again

@@ -35,7 +35,7 @@ export const loadCategoryList: Drawer<"categories"> = ({ place, how }) => {
   const query = categoryListQuery(category, filter);
   transact(
     `the ${category.title} list`,
-    (tx) =>
+    (tx, drawn) =>
       tx.executeSql(query.sql, query.params, (_tx, rs) => {
         const screen = byId("artistlist");
         screen.replaceChildren();
@@ -56,6 +56,7 @@ export const loadCategoryList: Drawer<"categories"> = ({ place, how }) => {
           screen.append(noResultBlock());
         }
         afterDrawing();
+        drawn();
       }),
     // a failed query leaves the screen as it was
     { overlay: category.kind === "composer" },

@@ -11,8 +11,13 @@ export function showNotice(text: string): void {
   notice.textContent = text;
   notice.hidden = false;
   cancel?.();
-  cancel = after(NOTICE_MS, () => {
-    notice.hidden = true;
-    notice.textContent = "";
-  });
+  cancel = after(NOTICE_MS, hideNotice);
+}
+
+export function hideNotice(): void {
+  cancel?.();
+  cancel = undefined;
+  const notice = byId("notice");
+  notice.hidden = true;
+  notice.textContent = "";
 }

@@ -39,10 +39,14 @@ export function goToScreen(number: number): void {
   byId("screenrow").style.transform = `translateX(-${onShow * 20}%)`;
   SCREEN_IDS.forEach((id, index) => {
     const screen = byId(id);
-    // screens out of sight are out of reach of the keyboard and screen readers too
-    screen.inert = index !== onShow;
-    if (index === onShow) screen.setAttribute("aria-current", "page");
-    else screen.removeAttribute("aria-current");
+    const shown = index === onShow;
+    // screens out of sight are out of reach of the keyboard and screen readers too; a screen
+    // whose state stays is left alone, as a new state restyles all it holds
+    if (screen.inert === shown) screen.inert = !shown;
+    if (shown !== screen.hasAttribute("aria-current")) {
+      if (shown) screen.setAttribute("aria-current", "page");
+      else screen.removeAttribute("aria-current");
+    }
   });
 }
 

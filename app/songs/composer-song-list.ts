@@ -37,7 +37,7 @@ export const searchArtistDetailResult: Drawer<"songs"> = ({ place, how }) => {
   );
   transact(
     "the songs of a composer within an entry",
-    (tx) =>
+    (tx, drawn) =>
       tx.executeSql(query.sql, query.params, (_tx, rs) => {
         const screen = byId("searchsongresult");
         if (rs.rows.length === 0) {
@@ -62,6 +62,7 @@ export const searchArtistDetailResult: Drawer<"songs"> = ({ place, how }) => {
         }
         showSearchBar(true);
         afterDrawing();
+        drawn();
       }),
     { overlay: true },
   );

@@ -32,7 +32,7 @@ export const homeSearch: Drawer<"homeSearch"> = ({ place }) => {
   const query = place.exact ? exactTitleQuery(place.text) : homeSearchQuery(place.text);
   transact(
     "the home search",
-    (tx) =>
+    (tx, drawn) =>
       tx.executeSql(query.sql, query.params, (_tx, rs) => {
         const screen = byId("searchresult");
         showSearchBar(false);
@@ -45,6 +45,7 @@ export const homeSearch: Drawer<"homeSearch"> = ({ place }) => {
           showSongFooter("", song);
           drawSongView({ screen, song, markText: "" });
         }
+        drawn();
       }),
     { overlay: true },
   );

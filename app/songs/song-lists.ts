@@ -90,7 +90,7 @@ function showSongList(
   const source = place.source;
   transact(
     operation,
-    (tx) =>
+    (tx, drawn) =>
       tx.executeSql(query.sql, query.params, (_tx, rs) => {
         const screen = byId("searchresult");
         if (rs.rows.length === 0 && drawing.whenEmpty) {
@@ -118,6 +118,7 @@ function showSongList(
         }
         showSearchBar(true);
         afterDrawing();
+        drawn();
       }),
     // a failed query (the album tables may not exist yet) draws nothing
     { overlay: true },
@@ -129,7 +130,8 @@ function showSongList(
 function soundsLikeFallback(source: SongSource, pageStart: number): (() => void) | undefined {
   if (source.by !== "content" || source.text === "") return undefined;
   const { by: _exact, ...choice } = source;
-  return () => showPlace({ kind: "songs", source: { by: "soundsLike", ...choice }, pageStart, filter: "" });
+  return () =>
+    drawSongPage({ kind: "songs", source: { by: "soundsLike", ...choice }, pageStart, filter: "" });
 }
 
 export function soundsLikeLine(text: string): string {
@@ -166,9 +168,14 @@ function openSongList(place: SongsPlace): void {
     enterSearch();
     return;
   }
-  const { pageStart, source } = place;
   emptySearchField();
   goToScreen(Screen.results);
+  drawSongPage(place);
+}
+
+// One page of a song list as it stands, on the results screen.
+function drawSongPage(place: SongsPlace): void {
+  const { pageStart, source } = place;
   showSongList(
     "the song list",
     place,
@@ -216,7 +223,7 @@ export const showEntryComposers: Drawer<"composers"> = ({ place, how }) => {
   const query = entryComposersQuery(category, key, nameContains);
   transact(
     "the composers of an entry",
-    (tx) =>
+    (tx, drawn) =>
       tx.executeSql(query.sql, query.params, (_tx, rs) => {
         const screen = byId("searchresult");
         screen.replaceChildren();
@@ -244,6 +251,7 @@ export const showEntryComposers: Drawer<"composers"> = ({ place, how }) => {
         }
         showSearchBar(true);
         afterDrawing();
+        drawn();
       }),
     { overlay: true },
   );

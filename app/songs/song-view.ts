@@ -133,12 +133,13 @@ export const searchDetailResult: Drawer<"song"> = ({ place }) => {
   const markText = contentChoiceOf(place.from)?.text ?? "";
   transact(
     "the song view",
-    (tx) =>
+    (tx, drawn) =>
       tx.executeSql(song.sql, song.params, (_tx, rs) => {
         screen.replaceChildren();
         if (rs.rows.length === 0) {
           screen.append(noResultBlock());
           showSearchBar(true);
+          drawn();
           return;
         }
         const found = rs.rows.item(0);
@@ -147,6 +148,7 @@ export const searchDetailResult: Drawer<"song"> = ({ place }) => {
         if (place.from === undefined) {
           showSongFooter("", found);
           drawSongView({ screen, song: found, markText });
+          drawn();
           return;
         }
         const listing = listingRowOfSong(place.songId, place.number ?? 0);
@@ -156,6 +158,7 @@ export const searchDetailResult: Drawer<"song"> = ({ place }) => {
           showSongFooter(row ? String(number) : "", found);
           const songView = drawSongView({ screen, song: found, markText });
           if (row) prepareSteps(tx, songView, place, number, Number(row.maxsong) === 1);
+          drawn();
         });
       }),
     {

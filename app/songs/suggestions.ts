@@ -127,9 +127,10 @@ export function loadautocompletehelp(): void {
   titles = titleKeyIndex([]);
   transact(
     "the title suggestions",
-    (tx) => {
+    (tx, drawn) => {
       readTitleKeys(tx, (index) => {
         titles = index;
+        drawn();
       });
       tx.executeSql("SELECT title, albumconval FROM helpcontent", [], (_tx, rs) => {
         if (rs.rows.length === 0) return;

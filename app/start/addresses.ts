@@ -3,7 +3,7 @@ import { CATEGORIES } from "../frame/categories.ts";
 import { showFooter } from "../frame/footer.ts";
 import { MENU_PLACEHOLDER, setPlaceholder, setTitle, showBackArrow, showTitleBar } from "../frame/header.ts";
 import { navigation } from "../frame/navigation.ts";
-import { showNotice } from "../frame/notice.ts";
+import { hideNotice, showNotice } from "../frame/notice.ts";
 import { showPlace } from "../frame/operations.ts";
 import { categoryCodeOf, type Place } from "../frame/place.ts";
 import { onAddressChange, openingAddress, replaceAddress } from "../platform/index.ts";
@@ -24,7 +24,11 @@ export function wireAddresses(): void {
   const opening = openingAddress();
   let ready = false;
   let waiting: string | undefined;
-  navigation.onChange((shown) => replaceAddress(placeAddress(shown)));
+  navigation.onChange((shown) => {
+    // what a notice spoke of is gone once another place is on show
+    hideNotice();
+    replaceAddress(placeAddress(shown));
+  });
   onAddressChange((hash) => {
     // the app's own rewrite, or Back's, names what is on show already
     if (hash === placeAddress(navigation.shown)) return;
