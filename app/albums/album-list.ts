@@ -10,6 +10,7 @@ import { afterDrawing, noResultBlock } from "../lists/list-rows.ts";
 import { confirmDialog, type Row } from "../platform/index.ts";
 import { type GlyphName, glyph } from "../presentation/icons.ts";
 import { transact } from "../store/transact.ts";
+import { shareAlbum } from "./album-sharing.ts";
 import {
   albumsQuery,
   CREATE_ALBUM_TABLES,
@@ -47,6 +48,7 @@ function albumRow(row: Row): HTMLElement {
     open,
     iconButton("Edit", "edit", () => showPlace(placeOfEntry("myAlbum", albumId, { editing: true }))),
     iconButton("Rename", "rename", () => renamecustomalbum(albumId, name)),
+    iconButton("Share", "share", () => shareAlbum(albumId, name)),
     iconButton("Delete", "delete", () => deletecustomalbum(albumId)),
   );
 }

@@ -26,6 +26,7 @@ export { onPushEvent, registerForPush } from "./push.ts";
 export { appRunning, onceRunning } from "./run-state.ts";
 export { registerServiceWorker } from "./service-worker.ts";
 export { settings } from "./settings.ts";
+export { canShareLinks, copyText, type PickedFile, pickTextFile, saveTextFile, shareLink } from "./share.ts";
 export { exposeForTests } from "./test-hooks.ts";
 export { after, today } from "./timers.ts";
 export { appBaseUrl, onWindowResize, windowHeight, windowWidth } from "./viewport.ts";

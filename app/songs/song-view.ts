@@ -17,6 +17,7 @@ import { markOccurrences } from "./lyrics.ts";
 import { loadScriptWriter, showLyrics } from "./lyrics-view.ts";
 import { songQuery } from "./queries.ts";
 import { chosenScript, markShown, scriptPicker } from "./script-picker.ts";
+import { shareSong } from "./song-share.ts";
 
 export const SWIPE_THRESHOLD_PX = 60;
 
@@ -66,6 +67,8 @@ export function drawSongView({
     ),
   );
   arrow.setAttribute("aria-controls", block.id);
+  const share = el("button", { type: "button", class: "songaction", "aria-label": "Share" }, glyph("share"));
+  share.addEventListener("click", () => shareSong(song));
   arrow.addEventListener("click", () => Showcontent(arrow, block));
   // the lyrics scroll by themselves: a region the keyboard can reach and scroll
   const lyrics = el("div", { class: "lyrics", role: "region", "aria-label": "Lyrics", tabindex: "0" });
@@ -94,7 +97,13 @@ export function drawSongView({
   const songView = el(
     "article",
     { class: "songview" },
-    el("div", { class: "songhead" }, el("h2", { class: "songtitle" }, String(song.title ?? "")), arrow),
+    el(
+      "div",
+      { class: "songhead" },
+      el("h2", { class: "songtitle" }, String(song.title ?? "")),
+      share,
+      arrow,
+    ),
     block,
     picker,
     lyrics,

@@ -1,4 +1,5 @@
 import { albumBeingRenamed, wireAlbumNamePopup } from "../albums/album-list.ts";
+import { openAlbumsFromFile, saveAlbumsToFile } from "../albums/album-sharing.ts";
 import { registerAlbumOperations } from "../albums/register.ts";
 import { registerBrowseOperations } from "../browse/register.ts";
 import { exitapp } from "../frame/alerts.ts";
@@ -12,6 +13,7 @@ import { navigation } from "../frame/navigation.ts";
 import { openPopup, wirePopupCloseButtons } from "../frame/popups.ts";
 import { currentScreen, goToScreen, Screen } from "../frame/screens.ts";
 import { isUnset, SettingsStore } from "../frame/settings-store.ts";
+import { wireShareDialogs } from "../frame/share-dialog.ts";
 import { wireSideMenu } from "../frame/side-menu.ts";
 import { navigationView } from "../frame/view-state.ts";
 import {
@@ -90,6 +92,7 @@ function wireControls(): void {
   wireTextSizeControls();
   wireThemeSwatches();
   wireDialogs();
+  wireShareDialogs();
   wireSongView();
   wireAddresses();
 }
@@ -102,6 +105,14 @@ function wireDropdownEntries(): void {
   byId("aboutentry").addEventListener("click", () => {
     closeDropdown();
     openDialog("aboutdialog");
+  });
+  byId("savealbumsentry").addEventListener("click", () => {
+    closeDropdown();
+    saveAlbumsToFile();
+  });
+  byId("openalbumsentry").addEventListener("click", () => {
+    closeDropdown();
+    void openAlbumsFromFile();
   });
   byId("exitentry").addEventListener("click", () => {
     closeDropdown();
