@@ -54,10 +54,10 @@ async function openMyAlbum(app: AppDriver): Promise<void> {
   await expect(app.page.locator("#artistlist .albumrow").first()).toBeVisible();
 }
 
-async function settingsEntry(app: AppDriver, name: string): Promise<void> {
-  const header = (await app.page.locator("#homeheader").isVisible()) ? "#homeheader" : "#titlebar";
-  await app.page.locator(header).getByRole("button", { name: "Settings" }).click();
-  await app.page.getByRole("menuitem", { name }).click();
+// "Save my albums to a file" and "Open albums from a file" stand under "Create Album"
+async function albumFiles(app: AppDriver, name: string): Promise<void> {
+  await app.homeButton("My Album").click();
+  await app.page.locator("#artistlist").getByRole("button", { name }).click();
 }
 
 // A second reader: a browser profile of its own, on the same service.
@@ -203,7 +203,7 @@ test("albums saved to a file in one profile come back the same in another", asyn
     { name: "Empty", songIds: [] },
   ]);
   const download = page.waitForEvent("download");
-  await settingsEntry(app, "Save my albums to a file");
+  await albumFiles(app, "Save my albums to a file");
   const dir = mkdtempSync(join(tmpdir(), "songbook-albums-"));
   try {
     const file = join(dir, "albums.json");
@@ -217,7 +217,7 @@ test("albums saved to a file in one profile come back the same in another", asyn
       for (const sql of ALBUM_TABLES) await other.query(sql);
       await other.query("INSERT INTO Customalbum (albumname, album_type) VALUES ('Festival', 1)");
       const chooser = other.page.waitForEvent("filechooser");
-      await settingsEntry(other, "Open albums from a file");
+      await albumFiles(other, "Open albums from a file");
       await (await chooser).setFiles(file);
       await acknowledge(other.page, "3 albums added.");
       expect(await myAlbums(other)).toEqual({
@@ -266,7 +266,7 @@ for (const { why, content, message } of [
       const file = join(dir, "albums.json");
       writeFileSync(file, content);
       const chooser = page.waitForEvent("filechooser");
-      await settingsEntry(app, "Open albums from a file");
+      await albumFiles(app, "Open albums from a file");
       await (await chooser).setFiles(file);
       await acknowledge(page, message);
       expect(await myAlbums(app)).toEqual({ Mine: ["Kalyani Kriti 03"] });

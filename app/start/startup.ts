@@ -1,5 +1,4 @@
 import { albumBeingRenamed, wireAlbumNamePopup } from "../albums/album-list.ts";
-import { openAlbumsFromFile, saveAlbumsToFile } from "../albums/album-sharing.ts";
 import { registerAlbumOperations } from "../albums/register.ts";
 import { registerBrowseOperations } from "../browse/register.ts";
 import { exitapp } from "../frame/alerts.ts";
@@ -105,14 +104,6 @@ function wireDropdownEntries(): void {
   byId("aboutentry").addEventListener("click", () => {
     closeDropdown();
     openDialog("aboutdialog");
-  });
-  byId("savealbumsentry").addEventListener("click", () => {
-    closeDropdown();
-    saveAlbumsToFile();
-  });
-  byId("openalbumsentry").addEventListener("click", () => {
-    closeDropdown();
-    void openAlbumsFromFile();
   });
   byId("exitentry").addEventListener("click", () => {
     closeDropdown();
