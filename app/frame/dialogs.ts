@@ -2,7 +2,14 @@ import { byId } from "./dom.ts";
 import { closeModal, isModalOpen, openModal } from "./modal.ts";
 
 export type DialogId =
-  "helpdialog" | "aboutdialog" | "userdialog" | "feedbackdialog" | "sharesongdialog" | "sharealbumdialog";
+  | "helpdialog"
+  | "aboutdialog"
+  | "userdialog"
+  | "feedbackdialog"
+  | "sharesongdialog"
+  | "sharealbumdialog"
+  | "livedialog"
+  | "joindialog";
 
 function dialog(id: DialogId): HTMLDialogElement {
   return byId<HTMLDialogElement>(id);
@@ -21,6 +28,8 @@ export function wireDialogs(): void {
     "feedbackdialog",
     "sharesongdialog",
     "sharealbumdialog",
+    "livedialog",
+    "joindialog",
   ] as const) {
     dialog(id)
       .querySelector(".dialogclose")

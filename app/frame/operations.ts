@@ -36,6 +36,10 @@ export interface Operations {
   deletesongscalbum(args: { albumId: string; songId: number; csongid: number }): void;
   // a song of a user album to another place in it (positions from 0 over the whole album)
   moveAlbumSong(args: { albumId: string; from: number; to: number }): void;
+  // singing together: a session joined by its id, started on a song, a verse the leader shows
+  joinSession(args: { id: string }): void;
+  singTogether(args: { songId: number }): void;
+  leaderVerse(args: { songId: number; verse: number | null }): void;
   // an album someone shared, kept as one of the reader's own
   saveSharedAlbum(args: { album: SharedAlbum }): void;
 }

@@ -10,7 +10,9 @@ export type SettingsKey =
   | "fontval1"
   | "userInfo"
   // the reader's script for the lyrics
-  | "lyricsscript";
+  | "lyricsscript"
+  // the session this phone leads: its id, code and leader token, to go on after a reload
+  | "liveleader";
 
 export const SettingsStore = {
   get(key: SettingsKey): string | null {

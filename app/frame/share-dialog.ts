@@ -26,7 +26,7 @@ function part<T extends HTMLElement>(dialog: HTMLElement, selector: string): T {
 
 // A dialog with a link to copy or send: "Share song", "Share album".
 export function openShareDialog(
-  id: Extract<DialogId, "sharesongdialog" | "sharealbumdialog">,
+  id: Extract<DialogId, "sharesongdialog" | "sharealbumdialog" | "livedialog">,
   shared: Shared,
 ): void {
   const dialog = byId(id);
@@ -52,7 +52,7 @@ async function drawQr(image: HTMLImageElement, link: string): Promise<void> {
 }
 
 export function wireShareDialogs(): void {
-  for (const id of ["sharesongdialog", "sharealbumdialog"] as const) {
+  for (const id of ["sharesongdialog", "sharealbumdialog", "livedialog"] as const) {
     const dialog = byId(id);
     const field = part<HTMLInputElement>(dialog, ".sharelink");
     // a read-only field: a tap selects the whole link, ready to copy by hand

@@ -21,6 +21,14 @@ export { openExternal } from "./external-browser.ts";
 export { loadFontFaces } from "./fonts.ts";
 export { onSwipe } from "./gestures.ts";
 export { getText, postForm, RequestFailed, readPackagedFile } from "./http.ts";
+export {
+  type LiveAnswer,
+  type LivePlace,
+  type LiveStreamHandlers,
+  listenToSession,
+  liveRequest,
+  onPageHide,
+} from "./live-connection.ts";
 export { connectionType } from "./network.ts";
 export { onPushEvent, registerForPush } from "./push.ts";
 export { appRunning, onceRunning } from "./run-state.ts";

@@ -10,6 +10,7 @@ export type GlyphName =
   | "details"
   | "chevron"
   | "share"
+  | "together"
   | "handle"
   | "up"
   | "down"

@@ -2,7 +2,7 @@ import { byId, el } from "../frame/dom.ts";
 import { showFooter, showFooterSong } from "../frame/footer.ts";
 import { emptySearchField, showSearchBar } from "../frame/header.ts";
 import { navigation } from "../frame/navigation.ts";
-import { type Drawer, showPlace } from "../frame/operations.ts";
+import { type Drawer, invoke, showPlace } from "../frame/operations.ts";
 import { contentChoiceOf, type PlaceOf, screenOf } from "../frame/place.ts";
 import { goToScreen, screenElement } from "../frame/screens.ts";
 import { afterDrawing, noResultBlock } from "../lists/list-rows.ts";
@@ -69,6 +69,12 @@ export function drawSongView({
   arrow.setAttribute("aria-controls", block.id);
   const share = el("button", { type: "button", class: "songaction", "aria-label": "Share" }, glyph("share"));
   share.addEventListener("click", () => shareSong(song));
+  const together = el(
+    "button",
+    { type: "button", class: "songaction", "aria-label": "Sing together" },
+    glyph("together"),
+  );
+  together.addEventListener("click", () => invoke("singTogether", { songId: Number(song.songid) }));
   arrow.addEventListener("click", () => Showcontent(arrow, block));
   // the lyrics scroll by themselves: a region the keyboard can reach and scroll
   const lyrics = el("div", { class: "lyrics", role: "region", "aria-label": "Lyrics", tabindex: "0" });
@@ -101,6 +107,7 @@ export function drawSongView({
       "div",
       { class: "songhead" },
       el("h2", { class: "songtitle" }, String(song.title ?? "")),
+      together,
       share,
       arrow,
     ),

@@ -4,7 +4,7 @@ import { showFooter } from "../frame/footer.ts";
 import { MENU_PLACEHOLDER, setPlaceholder, setTitle, showBackArrow, showTitleBar } from "../frame/header.ts";
 import { navigation } from "../frame/navigation.ts";
 import { hideNotice, showNotice } from "../frame/notice.ts";
-import { showPlace } from "../frame/operations.ts";
+import { invoke, showPlace } from "../frame/operations.ts";
 import { categoryCodeOf, type Place } from "../frame/place.ts";
 import { onAddressChange, openingAddress, replaceAddress } from "../platform/index.ts";
 import { setSuggestionsEnabled } from "../songs/suggestions.ts";
@@ -55,7 +55,15 @@ export const ALBUM_LINK_PROBLEMS: Record<AlbumProblem, string> = {
   "not-ours": "This is not an album link of the song book.",
 };
 
+// a session's link: #/live/<its id>
+const SESSION_ADDRESS = /^#\/live\/([A-Za-z0-9_-]{22})$/;
+
 function openAddress(hash: string): void {
+  const session = SESSION_ADDRESS.exec(hash);
+  if (session?.[1]) {
+    invoke("joinSession", { id: session[1] });
+    return;
+  }
   const link = albumLinkOf(hash);
   if (link && !link.ok) {
     missing(ALBUM_LINK_PROBLEMS[link.problem]);

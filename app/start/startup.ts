@@ -15,6 +15,7 @@ import { isUnset, SettingsStore } from "../frame/settings-store.ts";
 import { wireShareDialogs } from "../frame/share-dialog.ts";
 import { wireSideMenu } from "../frame/side-menu.ts";
 import { navigationView } from "../frame/view-state.ts";
+import { registerLiveOperations, wireLive } from "../live/register.ts";
 import {
   after,
   appRunning,
@@ -73,6 +74,7 @@ function registerScreens(): void {
   registerSongOperations();
   registerBrowseOperations();
   registerAlbumOperations();
+  registerLiveOperations();
   // a sync the reader starts takes the screens home, the remembered pages kept
   onSyncStarted(() => homeNavigationReset({ keepPages: true }));
 }
@@ -94,6 +96,7 @@ function wireControls(): void {
   wireShareDialogs();
   wireSongView();
   wireAddresses();
+  wireLive();
 }
 
 function wireDropdownEntries(): void {

@@ -244,6 +244,16 @@ export const handleMark = () =>
     "0 0 24 24",
     `<g fill="#000"><circle cx="9" cy="6" r="1.8"/><circle cx="15" cy="6" r="1.8"/><circle cx="9" cy="12" r="1.8"/><circle cx="15" cy="12" r="1.8"/><circle cx="9" cy="18" r="1.8"/><circle cx="15" cy="18" r="1.8"/></g>`,
   );
+// singing together: two voices, one song
+export const togetherMark = () =>
+  svg(
+    "0 0 24 24",
+    strokes(
+      "#000",
+      2,
+      `<circle cx="8" cy="8" r="3"/><circle cx="16.5" cy="9.5" r="2.5"/><path d="M2.5,20c0.6-3.6,2.8-5.5,5.5-5.5s4.9,1.9,5.5,5.5M14,14.6c0.8-0.4,1.6-0.6,2.5-0.6c2.3,0,4.2,1.6,4.9,4.6"/>`,
+    ),
+  );
 export const moveUpMark = () => svg("0 0 24 24", strokes("#000", 2.4, `<path d="M6,15L12,9L18,15"/>`));
 export const moveDownMark = () => svg("0 0 24 24", strokes("#000", 2.4, `<path d="M6,9L12,15L18,9"/>`));
 

@@ -31,6 +31,7 @@ import {
   shareMark,
   smallIcon,
   spinner,
+  togetherMark,
 } from "./drawings.ts";
 
 const OUT = resolve("app/assets/images");
@@ -94,6 +95,7 @@ put("menu-bars.svg", menuBars());
 put("row-arrow.svg", rowArrow());
 put("search-clear.svg", clearMark());
 put("share.svg", shareMark());
+put("together.svg", togetherMark());
 put("handle.svg", handleMark());
 put("move-up.svg", moveUpMark());
 put("move-down.svg", moveDownMark());
@@ -270,7 +272,7 @@ and compressed by optipng.
 - Day and modern themes share the icons at this level (\`normal/\`, \`hover/\`, \`menu/\`, the row and
   action icons); the night theme's white page has its own set under \`whitetheme/\`.
 - \`blacktheme/\` holds the day theme's backgrounds; \`whitetheme/\` the night theme's.
-- \`menu-bars.svg\`, \`row-arrow.svg\`, \`search-clear.svg\`, \`share.svg\`, \`handle.svg\`, \`move-up.svg\` and
+- \`menu-bars.svg\`, \`row-arrow.svg\`, \`search-clear.svg\`, \`share.svg\`, \`together.svg\`, \`handle.svg\`, \`move-up.svg\` and
   \`move-down.svg\` are shapes only: the page paints them in the theme's colour through a CSS mask.
 `;
 }
