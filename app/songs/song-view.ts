@@ -7,6 +7,7 @@ import { contentChoiceOf, type PlaceOf, screenOf } from "../frame/place.ts";
 import { goToScreen, screenElement } from "../frame/screens.ts";
 import { afterDrawing, noResultBlock } from "../lists/list-rows.ts";
 import { listingRowAt, listingRowOfSong } from "../lists/listing-queries.ts";
+import { chosenScript, loadScriptWriter } from "../lists/reader-script.ts";
 import { onSwipe, type Row, type SqlTransaction, windowHeight } from "../platform/index.ts";
 import { glyph } from "../presentation/icons.ts";
 import { transact } from "../store/transact.ts";
@@ -14,9 +15,9 @@ import { lyricsBlocks } from "../text/lyrics-blocks.ts";
 import { scriptChoices } from "../text/script-choices.ts";
 import { Showcontent } from "./details-block.ts";
 import { markOccurrences } from "./lyrics.ts";
-import { loadScriptWriter, showLyrics } from "./lyrics-view.ts";
+import { showLyrics } from "./lyrics-view.ts";
 import { songQuery } from "./queries.ts";
-import { chosenScript, markShown, scriptPicker } from "./script-picker.ts";
+import { markShown, scriptPicker } from "./script-picker.ts";
 
 export const SWIPE_THRESHOLD_PX = 60;
 
