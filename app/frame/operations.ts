@@ -33,6 +33,9 @@ export interface Operations {
   // the user's albums
   addtoalbum(args: { songId: number }): void;
   deletesongscalbum(args: { albumId: string; songId: number; csongid: number }): void;
+  // the big screen on these songs in this order, from the one at `index`; the focus goes back
+  // to `opener` when it closes
+  presentSongs(args: { songIds: readonly number[]; index: number; opener?: HTMLElement }): void;
 }
 
 export type OperationName = keyof Operations;

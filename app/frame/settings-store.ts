@@ -10,7 +10,12 @@ export type SettingsKey =
   | "fontval1"
   | "userInfo"
   // the reader's script for the lyrics
-  | "lyricsscript";
+  | "lyricsscript"
+  // the big screen's choices: verse by verse or page by page, the script beside the reader's,
+  // and a dark stage or the display theme's colours
+  | "presentunit"
+  | "presentbeside"
+  | "presentstage";
 
 export const SettingsStore = {
   get(key: SettingsKey): string | null {

@@ -7,6 +7,7 @@ import { contentChoiceOf, type PlaceOf, screenOf } from "../frame/place.ts";
 import { goToScreen, screenElement } from "../frame/screens.ts";
 import { afterDrawing, noResultBlock } from "../lists/list-rows.ts";
 import { listingRowAt, listingRowOfSong } from "../lists/listing-queries.ts";
+import { presentButton } from "../lists/present-button.ts";
 import { chosenScript, loadScriptWriter } from "../lists/reader-script.ts";
 import { onSwipe, type Row, type SqlTransaction, windowHeight } from "../platform/index.ts";
 import { glyph } from "../presentation/icons.ts";
@@ -95,7 +96,13 @@ export function drawSongView({
   const songView = el(
     "article",
     { class: "songview" },
-    el("div", { class: "songhead" }, el("h2", { class: "songtitle" }, String(song.title ?? "")), arrow),
+    el(
+      "div",
+      { class: "songhead" },
+      el("h2", { class: "songtitle" }, String(song.title ?? "")),
+      presentButton(0, [Number(song.songid)]).element,
+      arrow,
+    ),
     block,
     picker,
     lyrics,
