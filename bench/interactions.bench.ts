@@ -9,6 +9,7 @@ import { CATEGORIES } from "../app/frame/categories.ts";
 import type { SqlValue } from "../app/platform/database/sql-messages.ts";
 import { indexTitles, matchTitles } from "../app/songs/title-match.ts";
 import { plannedStatements } from "../app/store/catalogue-load.ts";
+import { encodeAlbumLink } from "../app/text/album-link.ts";
 import { readCatalogueDocument } from "../protocol/catalogue-reader.ts";
 import { ensureCatalogueFile } from "../tools/catalogue-presets.ts";
 import { measureLoad, offerDocument, openAppWithCatalogue, type SongbookHooks } from "./app-page.ts";
@@ -23,6 +24,9 @@ const WARM_UPS = 1;
 const DRAWING_ALLOWANCE_MS = 5;
 const INTERACTION_LIMIT_MS = 100;
 const SUGGESTIONS_LIMIT_MS = 50;
+// two frames of a 60 Hz screen
+const TWO_FRAMES_MS = 33.4;
+const SHARED_ALBUM_SONGS = 100;
 const PHONE_VIEWPORT = { width: 412, height: 915 };
 const STEP_TIMEOUT_MS = 15_000;
 const START_UP_WAIT_MS = 1500;
@@ -67,6 +71,7 @@ interface PageGlobals {
   KeyboardEvent: new (type: string, init: Record<string, unknown>) => unknown;
   Event: new (type: string, init: Record<string, unknown>) => unknown;
   requestAnimationFrame(callback: () => void): number;
+  location: { hash: string };
   MessageChannel: new () => {
     port1: { onmessage: (() => void) | null; close(): void };
     port2: { postMessage(message: unknown): void };
@@ -89,7 +94,9 @@ type Action =
   // sets the field's value, then dispatches `input`, as typing does
   | { kind: "input"; selector: string; value: string }
   // sets the field's value only
-  | { kind: "fill"; selector: string; value: string };
+  | { kind: "fill"; selector: string; value: string }
+  // sends the app to an address, as a followed link does
+  | { kind: "address"; hash: string };
 
 // What the answer looks like once drawn: `count` new elements matching `rows` inside `within`
 // (none of them there before the action), optionally one new `also` beside them, `within` not
@@ -233,13 +240,20 @@ function performStep(page: Page, step: Step, timeoutMs = STEP_TIMEOUT_MS): Promi
 
         try {
           const action = step.action;
-          const element = action.kind === "tap" ? pick(action.target) : field(action.selector);
+          const element =
+            action.kind === "address"
+              ? undefined
+              : action.kind === "tap"
+                ? pick(action.target)
+                : field(action.selector);
           observer.observe(doc.body, { childList: true, subtree: true, attributes: true });
           overlay.addEventListener("beforetoggle", onToggle);
           overlay.addEventListener("toggle", onToggle);
-          if (action.kind !== "tap") element.value = action.value;
+          if (element && action.kind !== "tap" && action.kind !== "address") element.value = action.value;
           started = performance.now();
-          if (action.kind === "tap") element.click();
+          if (action.kind === "address") g.location.hash = action.hash;
+          else if (!element) throw new Error("no element to act on");
+          else if (action.kind === "tap") element.click();
           else if (action.kind === "keyup")
             element.dispatchEvent(
               new g.KeyboardEvent("keyup", { key: action.value.slice(-1), bubbles: true, cancelable: true }),
@@ -327,6 +341,8 @@ interface SongQueries {
   listingRowInsert(number: number, songId: SqlValue, last: boolean): Query;
   listingRowOfSong(songId: SqlValue, tappedNumber: number): Query;
   listingRowAt(number: number): Query;
+  sharedAlbumSongsQuery(songIds: readonly number[], page: { start: number; size?: number }): Query;
+  sharedAlbumMissingQuery(songIds: readonly number[]): Query;
 }
 
 async function loadSongQueries(): Promise<SongQueries> {
@@ -420,7 +436,7 @@ function timeInStore(page: Page, rounds: Rounds): Promise<number[]> {
 
 // ---- the interactions ---------------------------------------------------------------------
 
-type Goal = "interaction" | "content-search" | "suggestions";
+type Goal = "interaction" | "content-search" | "suggestions" | "two-frames";
 
 interface Interaction {
   name: string;
@@ -545,6 +561,15 @@ function defineInteractions(db: Db, q: SongQueries, titles: readonly string[]): 
 
   const suggestions = matchTitles(indexTitles(titles), SUGGESTION_TEXT, MAX_SUGGESTIONS);
 
+  // an album someone shared: songs from all over the catalogue, in no order of its own
+  const ids = db.prepare("SELECT songid FROM songs ORDER BY songid").pluck().all() as number[];
+  const shared = {
+    name: "மார்கழி பஜனை",
+    songIds: Array.from({ length: SHARED_ALBUM_SONGS }, (_, i) => ids[(i * 37) % ids.length] ?? 1),
+  };
+  const sharedPageQuery = q.sharedAlbumSongsQuery(shared.songIds, firstPage);
+  const sharedPage = songList(sharedPageQuery);
+
   return [
     {
       name: "tap-composer-list",
@@ -631,6 +656,17 @@ function defineInteractions(db: Db, q: SongQueries, titles: readonly string[]): 
       about: `"${COMMON_WORD}": in ${hits} lyrics, first page`,
     },
     {
+      name: "open-shared-album",
+      setup: [],
+      measured: {
+        action: { kind: "address", hash: `#/album-link/${encodeAlbumLink(shared)}` },
+        answer: songPage(sharedPage.rows.length),
+      },
+      rounds: [[q.sharedAlbumMissingQuery(shared.songIds), sharedPageQuery], ...sharedPage.rounds.slice(1)],
+      goal: "two-frames",
+      about: `a shared album of ${shared.songIds.length} songs opened by its link: its first page`,
+    },
+    {
       name: "suggestions-after-keypress",
       setup: [{ action: { kind: "input", selector: "#searchfield", value: SUGGESTION_TEXT.slice(0, -1) } }],
       measured: {
@@ -651,6 +687,8 @@ interface GoalCheck {
 function goalOf(goal: Goal, native: number | undefined, work: number, drawn: number): GoalCheck {
   if (goal === "suggestions")
     return { text: `<= ${SUGGESTIONS_LIMIT_MS} ms to the frame`, met: drawn <= SUGGESTIONS_LIMIT_MS };
+  if (goal === "two-frames")
+    return { text: `<= 2 frames (${TWO_FRAMES_MS} ms) to the frame`, met: drawn <= TWO_FRAMES_MS };
   const nativeMs = native ?? 0;
   if (goal === "content-search") return { text: "work <= 2x native", met: work <= 2 * nativeMs };
   return {

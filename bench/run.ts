@@ -1,5 +1,5 @@
 // npm run bench [-- --json FILE] [--no-build | --dist DIR]
-//                [--only startup,first-run,full-sync,catalogue,interactions,engine,keys,service,push]
+//                [--only startup,first-run,full-sync,catalogue,interactions,engine,keys,service,push,links]
 //                [--engine-settings] [--rounds N] [--replace shipped|full-sync]
 // Builds the app, serves it on 127.0.0.1, drives Debian's Chromium through playwright-core and
 // prints one table of every benchmark; with --json, writes the lines to FILE as well.
@@ -15,6 +15,7 @@ import {
   isCataloguePresetName,
   REPOSITORY_ROOT,
 } from "../tools/catalogue-presets.ts";
+import { runAlbumLinkBench } from "./album-link.bench.ts";
 import { runCatalogueLoadBench } from "./catalogue-load.bench.ts";
 import { serveEnginePage } from "./engine-page.ts";
 import { APP_IN_MEMORY, APP_ON_POOL, compareVariants, SETTING_VARIANTS } from "./engine-settings.bench.ts";
@@ -44,6 +45,7 @@ const PARTS = [
   "keys",
   "service",
   "push",
+  "links",
 ] as const;
 type Part = (typeof PARTS)[number];
 
@@ -266,6 +268,10 @@ async function main(): Promise<void> {
     if (options.parts.has("push")) {
       console.error("push: one message to every subscription, on a loopback push service");
       lines.push(...(await runPushBench()));
+    }
+    if (options.parts.has("links")) {
+      console.error("links: a shared album's whole link against 300 characters");
+      lines.push(...runAlbumLinkBench());
     }
   } finally {
     await enginePage?.close();

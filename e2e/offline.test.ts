@@ -2,8 +2,9 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { encodeAlbumLink } from "../app/text/album-link.ts";
 import { type RunningServer, startServer } from "../service/server.ts";
-import { AppDriver, expect, test } from "./fixtures.ts";
+import { AppDriver, expect, SHIPPED, test } from "./fixtures.ts";
 import { pushFromService } from "./push-service.ts";
 
 // The app's service worker, with a service of the test's own that can be stopped (no network at
@@ -82,6 +83,24 @@ test("after a first visit the app starts with no network, asks it for nothing, a
   await expect(page.locator("#searchsongresult .lyrics [lang=te]").first()).toHaveText(/[\u0C05-\u0C39]/);
   await page.waitForLoadState("networkidle");
   expect(failed).toEqual([]);
+});
+
+test("a shared album's link opens with no network once the app is installed, and is saved as the reader's own", async ({
+  page,
+  context,
+}) => {
+  const server = await serve(copyOfTheBuild());
+  const app = await firstVisit(page, server.url);
+  const songs = (SHIPPED.song_list ?? []).slice(0, 3);
+  const link = `${server.url}#/album-link/${encodeAlbumLink({ name: "On the train", songIds: songs.map((song) => Number(song.id)) })}`;
+
+  await server.close();
+  await context.setOffline(true);
+  await page.goto("about:blank");
+  await page.goto(link);
+  await expect(app.rowsOf("searchresult")).toHaveText(songs.map((song, i) => `${i + 1}. ${song.title}`));
+  await page.getByRole("button", { name: "Save as my album" }).click();
+  await expect(page.getByRole("alertdialog")).toContainText("Saved as my album \u201cOn the train\u201d.");
 });
 
 test("a new version is taken at the next start after it is served, and then works offline", async ({

@@ -10,6 +10,7 @@ import { afterDrawing, noResultBlock } from "../lists/list-rows.ts";
 import { confirmDialog, type Row } from "../platform/index.ts";
 import { type GlyphName, glyph } from "../presentation/icons.ts";
 import { transact } from "../store/transact.ts";
+import { openAlbumsFromFile, saveAlbumsToFile, shareAlbum } from "./album-sharing.ts";
 import {
   albumsQuery,
   CREATE_ALBUM_TABLES,
@@ -47,6 +48,7 @@ function albumRow(row: Row): HTMLElement {
     open,
     iconButton("Edit", "edit", () => showPlace(placeOfEntry("myAlbum", albumId, { editing: true }))),
     iconButton("Rename", "rename", () => renamecustomalbum(albumId, name)),
+    iconButton("Share", "share", () => shareAlbum(albumId, name)),
     iconButton("Delete", "delete", () => deletecustomalbum(albumId)),
   );
 }
@@ -55,6 +57,15 @@ function createAlbumRow(): HTMLElement {
   const button = el("button", { type: "button", class: "createalbum" }, "Create Album");
   button.addEventListener("click", calbumcreate);
   return el("div", { class: "row createrow" }, button);
+}
+
+// Every album to a file and back, for a backup and for a new phone.
+function albumFilesRow(): HTMLElement {
+  const save = el("button", { type: "button", class: "linkbutton" }, "Save my albums to a file");
+  save.addEventListener("click", saveAlbumsToFile);
+  const open = el("button", { type: "button", class: "linkbutton" }, "Open albums from a file");
+  open.addEventListener("click", () => void openAlbumsFromFile());
+  return el("div", { class: "row filerow" }, save, open);
 }
 
 // The My Album list: "Create Album", then the user's albums, newest first, or those whose name
@@ -73,7 +84,7 @@ export const loadCustomAlbum: Drawer<"categories"> = ({ place, how }) => {
       tx.executeSql(query.sql, query.params, (_tx, rs) => {
         // the whole list is drawn from the answer, so quick typing never leaves rows twice
         const screen = byId("artistlist");
-        screen.replaceChildren(createAlbumRow());
+        screen.replaceChildren(createAlbumRow(), albumFilesRow());
         if (rs.rows.length > 0) {
           navigation.show({ kind: "categories", category: "myAlbum", filter });
           for (const row of rs.rows.all()) screen.append(albumRow(row));

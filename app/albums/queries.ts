@@ -46,3 +46,23 @@ export function insertEntry(albumId: SqlValue, songId: SqlValue): Statement {
 export function deleteEntry(songId: SqlValue, csongid: SqlValue): Statement {
   return { sql: "DELETE FROM calbumsongs WHERE songid = ? AND csongid = ?", params: [songId, csongid] };
 }
+
+// one album's songs in its order, and every album with its songs, for a link or a file
+export function albumSongIds(albumId: SqlValue): Statement {
+  return { sql: "SELECT songid FROM calbumsongs WHERE albumid = ? ORDER BY csongid", params: [albumId] };
+}
+
+export const EVERY_ALBUM_ENTRY: Statement = {
+  sql: "SELECT a.albumid, a.albumname, c.songid FROM Customalbum a LEFT JOIN calbumsongs c ON c.albumid = a.albumid ORDER BY a.albumid, c.csongid",
+  params: [],
+};
+
+export const ALBUM_NAMES: Statement = { sql: "SELECT albumname FROM Customalbum", params: [] };
+
+// the songs of a catalogue this book has, of those given
+export function presentSongIds(songIds: readonly number[]): Statement {
+  return {
+    sql: "SELECT DISTINCT j.value AS songid FROM json_each(?) j JOIN songs s ON s.songid = j.value",
+    params: [JSON.stringify(songIds)],
+  };
+}

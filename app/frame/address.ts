@@ -1,9 +1,13 @@
+import { type AlbumLinkResult, decodeAlbumLink, encodeAlbumLink } from "../text/album-link.ts";
 import { CATEGORIES, CATEGORY_KINDS, type CategoryKind, type EntryKind, isEntryKind } from "./categories.ts";
 import type { ContentChoice, Key, Place, SongSource } from "./place.ts";
 
 // Every place has an address in the page's hash, which a reader can keep, send or open: a
 // song is #/song/<id>; lists are #/composers, #/ragam/<id>, #/composer/<id>?start=20,
-// #/ragam/<id>/composer/<id>, #/content?q=…, #/search?q=… and so on.
+// #/ragam/<id>/composer/<id>, #/content?q=…, #/search?q=… and so on; an album someone shares
+// is #/album-link/<the album itself, encoded>.
+
+export const ALBUM_LINK_PATH = "album-link";
 
 const enc = encodeURIComponent;
 
@@ -48,7 +52,15 @@ function sourcePath(source: SongSource): string {
       return "content";
     case "soundsLike":
       return "sounds-like";
+    case "sharedAlbum":
+      return `${ALBUM_LINK_PATH}/${encodeAlbumLink(source.album)}`;
   }
+}
+
+// The album an album link carries, or why it carries none; undefined for another address.
+export function albumLinkOf(hash: string): AlbumLinkResult | undefined {
+  const match = /^#\/album-link\/([^?]*)/.exec(hash);
+  return match ? decodeAlbumLink(match[1] ?? "") : undefined;
 }
 
 export function placeAddress(place: Place): string {
@@ -107,6 +119,12 @@ export function placeOfAddress(hash: string): Place | undefined {
   const [first = "", second, third, fourth, ...rest] = segments;
   if (rest.length > 0) return undefined;
 
+  if (first === ALBUM_LINK_PATH && second !== undefined && third === undefined) {
+    const decoded = decodeAlbumLink(second);
+    return decoded.ok
+      ? { kind: "songs", source: { by: "sharedAlbum", album: decoded.album }, pageStart: start, filter }
+      : undefined;
+  }
   if (first === "song" && second !== undefined && third === undefined) {
     const songId = wholeNumber(second);
     return songId === undefined ? undefined : { kind: "song", songId };

@@ -1,7 +1,8 @@
 import { byId } from "./dom.ts";
 import { closeModal, isModalOpen, openModal } from "./modal.ts";
 
-export type DialogId = "helpdialog" | "aboutdialog" | "userdialog" | "feedbackdialog";
+export type DialogId =
+  "helpdialog" | "aboutdialog" | "userdialog" | "feedbackdialog" | "sharesongdialog" | "sharealbumdialog";
 
 function dialog(id: DialogId): HTMLDialogElement {
   return byId<HTMLDialogElement>(id);
@@ -14,7 +15,13 @@ export const isDialogOpen = (id: DialogId): boolean => isModalOpen(id);
 // The Help, About and Feedback dialogs close with their "x"; Help also with "Ok".
 // The user-details dialog has no close control and cannot be dismissed.
 export function wireDialogs(): void {
-  for (const id of ["helpdialog", "aboutdialog", "feedbackdialog"] as const) {
+  for (const id of [
+    "helpdialog",
+    "aboutdialog",
+    "feedbackdialog",
+    "sharesongdialog",
+    "sharealbumdialog",
+  ] as const) {
     dialog(id)
       .querySelector(".dialogclose")
       ?.addEventListener("click", () => closeDialog(id));

@@ -1,3 +1,4 @@
+import type { SharedAlbum } from "../text/shared-album.ts";
 import type { CategoryKind } from "./categories.ts";
 import type { Place, PlaceOf } from "./place.ts";
 
@@ -36,6 +37,10 @@ export interface Operations {
   // the big screen on these songs in this order, from the one at `index`; the focus goes back
   // to `opener` when it closes
   presentSongs(args: { songIds: readonly number[]; index: number; opener?: HTMLElement }): void;
+  // a song of a user album to another place in it (positions from 0 over the whole album)
+  moveAlbumSong(args: { albumId: string; from: number; to: number }): void;
+  // an album someone shared, kept as one of the reader's own
+  saveSharedAlbum(args: { album: SharedAlbum }): void;
 }
 
 export type OperationName = keyof Operations;

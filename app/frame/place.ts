@@ -1,3 +1,4 @@
+import type { SharedAlbum } from "../text/shared-album.ts";
 import { CATEGORIES, type CategoryKind, type EntryKind } from "./categories.ts";
 
 // What is on show, as one value: the screens draw a place, the way back is a stack of them, and
@@ -26,7 +27,9 @@ export type SongSource =
   // the content search's second try: the songs whose lyrics sound like its text
   | ({ by: "soundsLike" } & ContentChoice)
   // one composer's songs (null: every composer's) within a ragam, talam or tag
-  | { by: "entry"; category: EntryKind; key: Key; composer: Key | null };
+  | { by: "entry"; category: EntryKind; key: Key; composer: Key | null }
+  // an album someone shared: its name and its songs in order, carried in the link itself
+  | { by: "sharedAlbum"; album: SharedAlbum };
 
 export type Place =
   | { kind: "home" }
@@ -82,6 +85,7 @@ export function categoryCodeOf(place: Place): number | undefined {
 function sourceCategoryCode(source: SongSource): number {
   switch (source.by) {
     case "album":
+    case "sharedAlbum":
       return CATEGORIES.album.code;
     case "myAlbum":
       return CATEGORIES.myAlbum.code;

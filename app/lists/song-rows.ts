@@ -2,6 +2,7 @@ import { el } from "../frame/dom.ts";
 import { invoke } from "../frame/operations.ts";
 import type { Row, SqlTransaction } from "../platform/index.ts";
 import { glyph } from "../presentation/icons.ts";
+import { orderControls } from "./album-order-controls.ts";
 import { moreRow } from "./list-rows.ts";
 import { CLEAR_LISTING, listingRowInsert } from "./listing-queries.ts";
 
@@ -53,7 +54,7 @@ function songRow(options: SongRowsOptions, row: Row, number: number, songId: num
     remove.addEventListener("click", () =>
       invoke("deletesongscalbum", { albumId: album.albumId, songId, csongid: Number(row.csongid) }),
     );
-    item.append(remove);
+    item.append(...orderControls(album.albumId, number - 1), remove);
     return item;
   }
   open.addEventListener("click", () => options.openSong(songId, number));

@@ -34,6 +34,7 @@ export {
 } from "./second-display.ts";
 export { registerServiceWorker } from "./service-worker.ts";
 export { settings } from "./settings.ts";
+export { canShareLinks, copyText, type PickedFile, pickTextFile, saveTextFile, shareLink } from "./share.ts";
 export { exposeForTests } from "./test-hooks.ts";
 export { after, today } from "./timers.ts";
 export { appBaseUrl, onSizeChange, onWindowResize, windowHeight, windowWidth } from "./viewport.ts";

@@ -110,6 +110,27 @@ export function userAlbumSongsQuery(album: SqlValue, page: Page, titleContains?:
   );
 }
 
+// The songs of an album someone shared, in its order (a song given twice is listed twice): the
+// ids travel as one JSON array, bound as one parameter. Songs this catalogue lacks, or cannot
+// list, are left out here and counted by the query after.
+export function sharedAlbumSongsQuery(songIds: readonly number[], page: Page, titleContains?: string): Query {
+  const where: string[] = [];
+  const params: SqlValue[] = [JSON.stringify(songIds)];
+  titleCondition(titleContains, where, params);
+  return paged(
+    `SELECT s.songid, s.title FROM json_each(?) j JOIN songs s ON s.songid = j.value ${COMPOSER} ${NAMED}${whereClause(where)} ORDER BY j.key`,
+    params,
+    page,
+  );
+}
+
+export function sharedAlbumMissingQuery(songIds: readonly number[]): Query {
+  return {
+    sql: `SELECT count(*) AS missing FROM json_each(?) j WHERE NOT EXISTS (SELECT 1 FROM songs s ${COMPOSER} ${NAMED} WHERE s.songid = j.value)`,
+    params: [JSON.stringify(songIds)],
+  };
+}
+
 function entryCondition(type: EntryKind, key: SqlValue, where: string[], params: SqlValue[]): void {
   if (type === "ragam") {
     where.push("s.raga = ?");

@@ -18,8 +18,11 @@ import {
   type Page,
   phoneticSongsQuery,
   type Query,
+  sharedAlbumMissingQuery,
+  sharedAlbumSongsQuery,
   userAlbumSongsQuery,
 } from "./queries.ts";
+import { sharedAlbumHeader } from "./shared-album-header.ts";
 
 type SongsPlace = PlaceOf<"songs">;
 
@@ -62,6 +65,8 @@ export function songListQuery(
       return albumSongsQuery(source.album, page, titleContains);
     case "myAlbum":
       return userAlbumSongsQuery(source.album, page, titleContains);
+    case "sharedAlbum":
+      return sharedAlbumSongsQuery(source.album.songIds, page, titleContains);
     case "entry":
       return undefined;
   }
@@ -89,9 +94,17 @@ function showSongList(
 ): void {
   if (!query) return;
   const source = place.source;
+  // an album someone shared says above its songs how many of them this book lacks
+  let missing = 0;
   transact(
     operation,
-    (tx, drawn) =>
+    (tx, drawn) => {
+      if (source.by === "sharedAlbum") {
+        const count = sharedAlbumMissingQuery(source.album.songIds);
+        tx.executeSql(count.sql, count.params, (_tx, rs) => {
+          missing = Number(rs.rows.item(0).missing ?? 0);
+        });
+      }
       tx.executeSql(query.sql, query.params, (_tx, rs) => {
         const screen = byId("searchresult");
         if (rs.rows.length === 0 && drawing.whenEmpty) {
@@ -118,10 +131,12 @@ function showSongList(
           if (source.by === "album" || source.by === "myAlbum") screen.prepend(albumPresentBar(tx, source));
           drawing.onRows?.();
         }
+        if (source.by === "sharedAlbum") screen.prepend(sharedAlbumHeader(source.album, missing));
         showSearchBar(true);
         afterDrawing();
         drawn();
-      }),
+      });
+    },
     // a failed query (the album tables may not exist yet) draws nothing
     { overlay: true },
   );

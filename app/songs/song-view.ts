@@ -19,6 +19,7 @@ import { markOccurrences } from "./lyrics.ts";
 import { showLyrics } from "./lyrics-view.ts";
 import { songQuery } from "./queries.ts";
 import { markShown, scriptPicker } from "./script-picker.ts";
+import { shareSong } from "./song-share.ts";
 
 export const SWIPE_THRESHOLD_PX = 60;
 
@@ -68,6 +69,8 @@ export function drawSongView({
     ),
   );
   arrow.setAttribute("aria-controls", block.id);
+  const share = el("button", { type: "button", class: "songaction", "aria-label": "Share" }, glyph("share"));
+  share.addEventListener("click", () => shareSong(song));
   arrow.addEventListener("click", () => Showcontent(arrow, block));
   // the lyrics scroll by themselves: a region the keyboard can reach and scroll
   const lyrics = el("div", { class: "lyrics", role: "region", "aria-label": "Lyrics", tabindex: "0" });
@@ -101,6 +104,7 @@ export function drawSongView({
       { class: "songhead" },
       el("h2", { class: "songtitle" }, String(song.title ?? "")),
       presentButton(0, [Number(song.songid)]).element,
+      share,
       arrow,
     ),
     block,

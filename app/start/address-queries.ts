@@ -37,6 +37,8 @@ export function presenceQueries(place: Place): Query[] {
         case "soundsLike":
           return source.composer === null ? [] : [entryQuery("composer", source.composer)];
         case "allSongs":
+        // the songs this book lacks are counted above the album's list
+        case "sharedAlbum":
           return [];
       }
       return [];

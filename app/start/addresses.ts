@@ -1,4 +1,4 @@
-import { placeAddress, placeOfAddress } from "../frame/address.ts";
+import { albumLinkOf, placeAddress, placeOfAddress } from "../frame/address.ts";
 import { CATEGORIES } from "../frame/categories.ts";
 import { showFooter } from "../frame/footer.ts";
 import { MENU_PLACEHOLDER, setPlaceholder, setTitle, showBackArrow, showTitleBar } from "../frame/header.ts";
@@ -10,6 +10,7 @@ import { onAddressChange, openingAddress, replaceAddress } from "../platform/ind
 import { setSuggestionsEnabled } from "../songs/suggestions.ts";
 import { onCatalogue } from "../store/catalogue-events.ts";
 import { transact } from "../store/transact.ts";
+import type { AlbumProblem } from "../text/album-link.ts";
 import { presenceQueries } from "./address-queries.ts";
 import { homeNavigationReset } from "./home-menu.ts";
 
@@ -45,7 +46,21 @@ export function wireAddresses(): void {
   });
 }
 
+// what is wrong with an album link, in the reader's words
+export const ALBUM_LINK_PROBLEMS: Record<AlbumProblem, string> = {
+  cut: "This album link is cut short. Ask for the whole link again.",
+  altered: "This album link was changed on its way. Ask for it again.",
+  "too-long": "This album link holds more than the song book can take.",
+  version: "This album link comes from another version of the song book.",
+  "not-ours": "This is not an album link of the song book.",
+};
+
 function openAddress(hash: string): void {
+  const link = albumLinkOf(hash);
+  if (link && !link.ok) {
+    missing(ALBUM_LINK_PROBLEMS[link.problem]);
+    return;
+  }
   const place = placeOfAddress(hash);
   if (!place) {
     missing(LIST_MISSING);

@@ -12,6 +12,7 @@ import { navigation } from "../frame/navigation.ts";
 import { openPopup, wirePopupCloseButtons } from "../frame/popups.ts";
 import { currentScreen, goToScreen, Screen } from "../frame/screens.ts";
 import { isUnset, SettingsStore } from "../frame/settings-store.ts";
+import { wireShareDialogs } from "../frame/share-dialog.ts";
 import { wireSideMenu } from "../frame/side-menu.ts";
 import { navigationView } from "../frame/view-state.ts";
 import {
@@ -94,6 +95,7 @@ function wireControls(): void {
   wireTextSizeControls();
   wireThemeSwatches();
   wireDialogs();
+  wireShareDialogs();
   wireSongView();
   wireAddresses();
 }

@@ -228,6 +228,24 @@ export const clearMark = () =>
     `<defs><mask id="x"><rect width="24" height="24" fill="#fff"/>${strokes("#000", 2.4, `<path d="M8.5,8.5L15.5,15.5M15.5,8.5L8.5,15.5"/>`)}</mask></defs><circle cx="12" cy="12" r="10" fill="#000" mask="url(#x)"/>`,
   );
 export const rowArrow = () => svg("0 0 24 24", strokes("#000", 2.2, `<path d="M9,5.5L15.5,12L9,18.5"/>`));
+// sharing: three linked points
+export const shareMark = () =>
+  svg(
+    "0 0 24 24",
+    strokes(
+      "#000",
+      2,
+      `<circle cx="18" cy="5" r="2.6"/><circle cx="6" cy="12" r="2.6"/><circle cx="18" cy="19" r="2.6"/><path d="M8.3,10.7L15.7,6.3M8.3,13.3L15.7,17.7"/>`,
+    ),
+  );
+// the grip a song of an album is dragged by, and its moves one place up or down
+export const handleMark = () =>
+  svg(
+    "0 0 24 24",
+    `<g fill="#000"><circle cx="9" cy="6" r="1.8"/><circle cx="15" cy="6" r="1.8"/><circle cx="9" cy="12" r="1.8"/><circle cx="15" cy="12" r="1.8"/><circle cx="9" cy="18" r="1.8"/><circle cx="15" cy="18" r="1.8"/></g>`,
+  );
+export const moveUpMark = () => svg("0 0 24 24", strokes("#000", 2.4, `<path d="M6,15L12,9L18,15"/>`));
+export const moveDownMark = () => svg("0 0 24 24", strokes("#000", 2.4, `<path d="M6,9L12,15L18,9"/>`));
 
 export const spinner = () =>
   svg(

@@ -15,6 +15,7 @@ import {
   clearMark,
   detailsArrow,
   HOME_BUTTONS,
+  handleMark,
   homeButton,
   type Ink,
   LOGO_ON_SAFFRON,
@@ -22,9 +23,12 @@ import {
   logo,
   menuBars,
   moreIcon,
+  moveDownMark,
+  moveUpMark,
   ROW_ICONS,
   rowArrow,
   SIDE_MENU_ICONS,
+  shareMark,
   smallIcon,
   spinner,
 } from "./drawings.ts";
@@ -89,6 +93,10 @@ put("whitetheme/more_icon.svg", moreIcon("#000000"));
 put("menu-bars.svg", menuBars());
 put("row-arrow.svg", rowArrow());
 put("search-clear.svg", clearMark());
+put("share.svg", shareMark());
+put("handle.svg", handleMark());
+put("move-up.svg", moveUpMark());
+put("move-down.svg", moveDownMark());
 put("spinner.svg", spinner());
 
 // the standard logo for the saffron header, and one each for a black and a white background
@@ -262,7 +270,7 @@ and compressed by optipng.
 - Day and modern themes share the icons at this level (\`normal/\`, \`hover/\`, \`menu/\`, the row and
   action icons); the night theme's white page has its own set under \`whitetheme/\`.
 - \`blacktheme/\` holds the day theme's backgrounds; \`whitetheme/\` the night theme's.
-- \`menu-bars.svg\`, \`row-arrow.svg\` and \`search-clear.svg\` are shapes only: the page paints them in the theme's colour
-  through a CSS mask.
+- \`menu-bars.svg\`, \`row-arrow.svg\`, \`search-clear.svg\`, \`share.svg\`, \`handle.svg\`, \`move-up.svg\` and
+  \`move-down.svg\` are shapes only: the page paints them in the theme's colour through a CSS mask.
 `;
 }
