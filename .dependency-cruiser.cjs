@@ -4,7 +4,7 @@
 //
 // The app's layers, from the ground up:
 //   platform ← text ← frame ← store ← presentation ← lists ← features ← start
-// where the features are browse, songs, albums and services.
+// where the features are browse, songs, albums, services and presenter.
 
 const LAYERS = [
   { name: "platform", path: "^app/platform/" },
@@ -13,7 +13,7 @@ const LAYERS = [
   { name: "store", path: "^app/store/" },
   { name: "presentation", path: "^app/presentation/" },
   { name: "lists", path: "^app/lists/" },
-  { name: "features", path: "^app/(browse|songs|albums|services|live)/" },
+  { name: "features", path: "^app/(browse|songs|albums|services|presenter|live)/" },
   { name: "start", path: "^app/(start/|main\\.ts$)" },
 ];
 
@@ -42,8 +42,8 @@ module.exports = {
       name: "feature-imports-feature",
       comment: "a feature asks another for a screen through app/frame/operations.ts, never by import",
       severity: "error",
-      from: { path: "^app/(browse|songs|albums|services|live)/" },
-      to: { path: "^app/(browse|songs|albums|services|live)/", pathNot: "^app/$1/" },
+      from: { path: "^app/(browse|songs|albums|services|presenter|live)/" },
+      to: { path: "^app/(browse|songs|albums|services|presenter|live)/", pathNot: "^app/$1/" },
     },
     {
       name: "text-stands-alone",

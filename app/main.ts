@@ -5,8 +5,15 @@ import "./presentation/noto-sans.css";
 import "./presentation/fonts.css";
 import "./presentation/indic-fonts.css";
 import "./presentation/themes.css";
-import { registerServiceWorker } from "./platform/index.ts";
+import "./presenter/big-screen.css";
+import { receiverRole, registerServiceWorker } from "./platform/index.ts";
+import { startReceiver } from "./presenter/receiver.ts";
 import { onCodeLoad } from "./start/startup.ts";
 
-registerServiceWorker();
-onCodeLoad();
+// opened on a second display, the page is the big screen alone, drawn from the reader's page
+const receiving = receiverRole();
+if (receiving) startReceiver(receiving);
+else {
+  registerServiceWorker();
+  onCodeLoad();
+}

@@ -34,6 +34,9 @@ export interface Operations {
   // the user's albums
   addtoalbum(args: { songId: number }): void;
   deletesongscalbum(args: { albumId: string; songId: number; csongid: number }): void;
+  // the big screen on these songs in this order, from the one at `index`; the focus goes back
+  // to `opener` when it closes
+  presentSongs(args: { songIds: readonly number[]; index: number; opener?: HTMLElement }): void;
   // a song of a user album to another place in it (positions from 0 over the whole album)
   moveAlbumSong(args: { albumId: string; from: number; to: number }): void;
   // singing together: a session joined by its id, started on a song, a verse the leader shows

@@ -12,7 +12,12 @@ export type SettingsKey =
   // the reader's script for the lyrics
   | "lyricsscript"
   // the session this phone leads: its id, code and leader token, to go on after a reload
-  | "liveleader";
+  | "liveleader"
+  // the big screen's choices: verse by verse or page by page, the script beside the reader's,
+  // and a dark stage or the display theme's colours
+  | "presentunit"
+  | "presentbeside"
+  | "presentstage";
 
 export const SettingsStore = {
   get(key: SettingsKey): string | null {

@@ -3,3 +3,10 @@
 export function loadFontFaces(fonts: readonly string[]): void {
   for (const font of fonts) document.fonts.load(font).catch(() => undefined);
 }
+
+// Told whenever faces have arrived, so that what was measured in a fallback face is measured
+// again. Returns what stops the telling.
+export function onFontsLoaded(loaded: () => void): () => void {
+  document.fonts.addEventListener("loadingdone", loaded);
+  return () => document.fonts.removeEventListener("loadingdone", loaded);
+}

@@ -17,8 +17,10 @@ export type {
 export { debugLog, reportFailure } from "./debug-console.ts";
 export { deviceId, platformName } from "./device.ts";
 export { alertDialog, blockingNotice, confirmDialog, plainAlert, progressDialog } from "./dialogs.ts";
+export { type ReceiverRole, receiveOnSecondDisplay, receiverRole } from "./display-receiver.ts";
 export { openExternal } from "./external-browser.ts";
-export { loadFontFaces } from "./fonts.ts";
+export { loadFontFaces, onFontsLoaded } from "./fonts.ts";
+export { enterFullscreen, leaveFullscreen, onFullscreenLeft } from "./fullscreen.ts";
 export { onSwipe } from "./gestures.ts";
 export { getText, postForm, RequestFailed, readPackagedFile } from "./http.ts";
 export {
@@ -32,9 +34,16 @@ export {
 export { connectionType } from "./network.ts";
 export { onPushEvent, registerForPush } from "./push.ts";
 export { appRunning, onceRunning } from "./run-state.ts";
+export {
+  type DisplayCalls,
+  type DisplayLink,
+  openSecondDisplay,
+  watchSecondDisplay,
+} from "./second-display.ts";
 export { registerServiceWorker } from "./service-worker.ts";
 export { settings } from "./settings.ts";
 export { canShareLinks, copyText, type PickedFile, pickTextFile, saveTextFile, shareLink } from "./share.ts";
 export { exposeForTests } from "./test-hooks.ts";
 export { after, today } from "./timers.ts";
-export { appBaseUrl, onWindowResize, windowHeight, windowWidth } from "./viewport.ts";
+export { appBaseUrl, onSizeChange, onWindowResize, windowHeight, windowWidth } from "./viewport.ts";
+export { keepScreenOn } from "./wake-lock.ts";

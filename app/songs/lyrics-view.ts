@@ -1,7 +1,9 @@
 import { el } from "../frame/dom.ts";
+import { formattedText } from "../lists/formatted-text.ts";
+import { loadedScriptWriter, loadScriptWriter, type ScriptWriter } from "../lists/reader-script.ts";
 import type { LyricsBlock } from "../text/lyrics-blocks.ts";
 import { ALL, chooseScript, type ScriptChoice } from "../text/script-choices.ts";
-import { formattedText } from "./lyrics.ts";
+import { blockParts } from "../text/verses.ts";
 
 // The lyrics in the reader's script. "All" is the text exactly as stored, each block in a span
 // that says its language; a chosen script is typeset as a songbook prints it: the heading as a
@@ -11,21 +13,6 @@ export interface ShownLyrics {
   // the choice actually shown: the reader's, or "All" when the song has nothing for it
   shown: string;
   content: DocumentFragment;
-}
-
-type ScriptWriter = typeof import("../text/script-writer.ts");
-
-let writer: ScriptWriter | undefined;
-let writerLoading: Promise<ScriptWriter> | undefined;
-
-// The writer (and the transliteration library in it) is fetched on first need, not with the
-// home screen; a song that offers a written script asks for it ahead of a tap.
-export function loadScriptWriter(): Promise<ScriptWriter> {
-  writerLoading ??= import("../text/script-writer.ts").then((loaded) => {
-    writer = loaded;
-    return loaded;
-  });
-  return writerLoading;
 }
 
 // `redraw` is called once the writer has arrived, when a written script was wanted before it had.
@@ -41,6 +28,7 @@ export function showLyrics(
     if (wanted !== ALL) content.prepend(el("p", { class: "scriptnote" }, missingScriptLine(wanted)));
     return { shown: ALL, content };
   }
+  const writer = loadedScriptWriter();
   if (choice.kind === "written" && !writer) {
     void loadScriptWriter().then(() => redraw?.());
     return { shown: choice.name, content: document.createDocumentFragment() };
@@ -81,27 +69,18 @@ function typeset(choice: Exclude<ScriptChoice, { kind: "all" }>, loaded?: Script
   return content;
 }
 
-const isBlank = (line: string) => line.replace(/<[^>]*>|&nbsp;/g, "").trim() === "";
-
-// The lines before the first blank one (ragam and talam) stand apart from the verses; each run
-// of lines between blank ones is a verse.
+// The ragam and talam lines stand apart from the verses.
 function typesetBlock(heading: string, lang: string, lines: readonly string[], note?: string): HTMLElement {
   const section = el("section", { class: "lyricsblock", lang });
   section.append(el("h3", { class: "blockheading" }, heading));
   if (note) section.append(el("p", { class: "blocknote", lang: "en" }, note));
-  const paragraphs: string[][] = [[]];
-  for (const line of lines) {
-    const current = paragraphs[paragraphs.length - 1] as string[];
-    if (isBlank(line)) {
-      if (current.length > 0) paragraphs.push([]);
-    } else current.push(line);
-  }
-  const filled = paragraphs.filter((paragraph) => paragraph.length > 0);
-  filled.forEach((paragraph, index) => {
-    const meta = index === 0 && filled.length > 1 && paragraph.length <= 3;
-    const p = el("p", { class: meta ? "blockmeta" : "verse" });
-    p.append(formattedText(paragraph.join("<br>")));
+  const { meta, verses } = blockParts(lines);
+  const paragraph = (kind: string, paragraphLines: readonly string[]) => {
+    const p = el("p", { class: kind });
+    p.append(formattedText(paragraphLines.join("<br>")));
     section.append(p);
-  });
+  };
+  if (meta) paragraph("blockmeta", meta);
+  for (const verse of verses) paragraph("verse", verse);
   return section;
 }

@@ -1,11 +1,6 @@
 import { el } from "../frame/dom.ts";
-import { SettingsStore } from "../frame/settings-store.ts";
-import { ALL, type ScriptChoice } from "../text/script-choices.ts";
-
-// The reader's script: one choice for every song, kept between runs; absent means "All".
-export function chosenScript(): string {
-  return SettingsStore.get("lyricsscript") || ALL;
-}
+import { keepChosenScript } from "../lists/reader-script.ts";
+import type { ScriptChoice } from "../text/script-choices.ts";
 
 let pickers = 0;
 
@@ -23,7 +18,7 @@ export function scriptPicker(
     input.checked = choice.name === shown;
     input.addEventListener("change", () => {
       if (!input.checked) return;
-      SettingsStore.set("lyricsscript", choice.name);
+      keepChosenScript(choice.name);
       onChoose(choice.name);
     });
     const lang = choiceLang(choice);

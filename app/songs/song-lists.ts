@@ -8,6 +8,7 @@ import { goToScreen, Screen } from "../frame/screens.ts";
 import { afterDrawing, noResultBlock } from "../lists/list-rows.ts";
 import { drawSongRows } from "../lists/song-rows.ts";
 import { transact } from "../store/transact.ts";
+import { albumPresentBar } from "./album-present-bar.ts";
 import { enterSearch } from "./enter-search.ts";
 import {
   albumSongsQuery,
@@ -127,6 +128,7 @@ function showSongList(
             more: full ? () => drawing.more?.(drawing.pageStart) : undefined,
           });
           if (drawing.heading) screen.prepend(el("p", { class: "listheading" }, drawing.heading));
+          if (source.by === "album" || source.by === "myAlbum") screen.prepend(albumPresentBar(tx, source));
           drawing.onRows?.();
         }
         if (source.by === "sharedAlbum") screen.prepend(sharedAlbumHeader(source.album, missing));

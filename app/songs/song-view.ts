@@ -7,6 +7,8 @@ import { contentChoiceOf, type PlaceOf, screenOf } from "../frame/place.ts";
 import { goToScreen, screenElement } from "../frame/screens.ts";
 import { afterDrawing, noResultBlock } from "../lists/list-rows.ts";
 import { listingRowAt, listingRowOfSong } from "../lists/listing-queries.ts";
+import { presentButton } from "../lists/present-button.ts";
+import { chosenScript, loadScriptWriter } from "../lists/reader-script.ts";
 import { onSwipe, type Row, type SqlTransaction, windowHeight } from "../platform/index.ts";
 import { glyph } from "../presentation/icons.ts";
 import { transact } from "../store/transact.ts";
@@ -14,9 +16,9 @@ import { lyricsBlocks } from "../text/lyrics-blocks.ts";
 import { scriptChoices } from "../text/script-choices.ts";
 import { Showcontent } from "./details-block.ts";
 import { markOccurrences } from "./lyrics.ts";
-import { loadScriptWriter, showLyrics } from "./lyrics-view.ts";
+import { showLyrics } from "./lyrics-view.ts";
 import { songQuery } from "./queries.ts";
-import { chosenScript, markShown, scriptPicker } from "./script-picker.ts";
+import { markShown, scriptPicker } from "./script-picker.ts";
 import { shareSong } from "./song-share.ts";
 
 export const SWIPE_THRESHOLD_PX = 60;
@@ -67,12 +69,14 @@ export function drawSongView({
     ),
   );
   arrow.setAttribute("aria-controls", block.id);
-  const share = el("button", { type: "button", class: "songaction", "aria-label": "Share" }, glyph("share"));
+  // what a group does with the song: put it on the big screen, send it, lead a session on it
+  const share = el("button", { type: "button", class: "presentbutton songaction" }, glyph("share"), "Share");
   share.addEventListener("click", () => shareSong(song));
   const together = el(
     "button",
-    { type: "button", class: "songaction", "aria-label": "Sing together" },
+    { type: "button", class: "presentbutton songaction" },
     glyph("together"),
+    "Sing together",
   );
   together.addEventListener("click", () => invoke("singTogether", { songId: Number(song.songid) }));
   arrow.addEventListener("click", () => Showcontent(arrow, block));
@@ -103,15 +107,9 @@ export function drawSongView({
   const songView = el(
     "article",
     { class: "songview" },
-    el(
-      "div",
-      { class: "songhead" },
-      el("h2", { class: "songtitle" }, String(song.title ?? "")),
-      together,
-      share,
-      arrow,
-    ),
+    el("div", { class: "songhead" }, el("h2", { class: "songtitle" }, String(song.title ?? "")), arrow),
     block,
+    el("div", { class: "songactions" }, presentButton(0, [Number(song.songid)]).element, share, together),
     picker,
     lyrics,
   );

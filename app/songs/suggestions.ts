@@ -1,9 +1,9 @@
 import { byId, el } from "../frame/dom.ts";
 import { searchField, showBackArrow } from "../frame/header.ts";
 import { showPlace } from "../frame/operations.ts";
+import { formattedText } from "../lists/formatted-text.ts";
 import { exposeForTests } from "../platform/index.ts";
 import { transact } from "../store/transact.ts";
-import { formattedText } from "./lyrics.ts";
 import { matchTitleKeys, readTitleKeys, type TitleKeyIndex, titleKeyIndex } from "./title-keys.ts";
 
 // Title suggestions on the home search field: from 3 typed characters, the first one focused,

@@ -1,4 +1,5 @@
 import { exitapp } from "../frame/alerts.ts";
+import { closeTopLayer } from "../frame/back-layer.ts";
 import { closeDropdown } from "../frame/dropdown.ts";
 import { showFooter } from "../frame/footer.ts";
 import {
@@ -64,6 +65,7 @@ export function onBackArrow(): void {
 
 // The device's back button keeps the search text, so the level it returns to is filtered by it.
 export function onDeviceBackButton(): void {
+  if (closeTopLayer()) return;
   const screen = currentScreen();
   showSearchBar(true);
   closeDropdown();

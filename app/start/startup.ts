@@ -33,6 +33,7 @@ import {
 import { fetchBookFaces } from "../presentation/book-faces.ts";
 import { chosenTextSizes, setUpTextSize, wireTextSizeControls } from "../presentation/text-size.ts";
 import { showStoredTheme, wireThemeSwatches } from "../presentation/themes.ts";
+import { registerPresenterOperations } from "../presenter/register.ts";
 import { wireFeedback } from "../services/feedback.ts";
 import { registerPush } from "../services/push-notifications.ts";
 import { checkUserDetails, wireUserDetailsSubmit } from "../services/registration.ts";
@@ -47,12 +48,14 @@ import { creteDB } from "../store/song-db.ts";
 import { wireAddresses } from "./addresses.ts";
 import { onBackArrow, onDeviceBackButton } from "./back-navigation.ts";
 import { homeNavigationReset, wireHomeMenu } from "./home-menu.ts";
+import { wireKeepAwake } from "./keep-awake.ts";
 
 export const FIRST_RUN_DELAY_MS = 1000;
 
 // What the code wires as soon as it is loaded, before the page is ready.
 export function onCodeLoad(): void {
   registerScreens();
+  wireKeepAwake();
   exposeForTests("view", viewForTests);
   exposeForTests("places", () => navigation.levels);
   onPageReady(onPageReadyStart);
@@ -74,6 +77,7 @@ function registerScreens(): void {
   registerSongOperations();
   registerBrowseOperations();
   registerAlbumOperations();
+  registerPresenterOperations();
   registerLiveOperations();
   // a sync the reader starts takes the screens home, the remembered pages kept
   onSyncStarted(() => homeNavigationReset({ keepPages: true }));
