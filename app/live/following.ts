@@ -4,6 +4,7 @@ import { navigation } from "../frame/navigation.ts";
 import { showNotice } from "../frame/notice.ts";
 import { showPlace } from "../frame/operations.ts";
 import type { Place } from "../frame/place.ts";
+import { currentScreen, screenElement } from "../frame/screens.ts";
 import { type LivePlace, listenToSession } from "../platform/index.ts";
 import { transact } from "../store/transact.ts";
 import { eventsUrl, SESSION_GONE } from "./live-api.ts";
@@ -83,13 +84,33 @@ export function backToLeader(): void {
   );
 }
 
+// The leader's verse (the big screen's) marked in the song on show, in every script it shows.
+function markLeaderVerse(): void {
+  for (const marked of document.querySelectorAll(".lyrics .leaderverse"))
+    marked.classList.remove("leaderverse");
+  const verse = following?.last?.verse;
+  if (verse === null || verse === undefined || !onLeaderSong(navigation.shown)) return;
+  const screen = screenElement(currentScreen());
+  let first: Element | undefined;
+  for (const block of screen.querySelectorAll(".lyrics .lyricsblock")) {
+    const mark = block.querySelectorAll(".verse")[verse];
+    if (!mark) continue;
+    mark.classList.add("leaderverse");
+    first ??= mark;
+  }
+  first?.scrollIntoView({ block: "center" });
+}
+
 function onPlace(place: LivePlace): void {
   if (!following) return;
   const changed = following.last?.songId !== place.songId;
   following.last = place;
   following.line = FOLLOWING;
   if (changed && followsAutomatically()) backToLeader();
-  else redraw();
+  else {
+    redraw();
+    markLeaderVerse();
+  }
 }
 
 export function joinSession({ id }: { id: string }): void {
@@ -129,6 +150,9 @@ export function leaveSession(): void {
 }
 
 export function wireFollowing(): void {
-  // looking away and coming back shows in the bar
-  navigation.onChange(() => redraw());
+  // looking away and coming back shows in the bar; the leader's song, once drawn, its verse
+  navigation.onChange(() => {
+    redraw();
+    queueMicrotask(markLeaderVerse);
+  });
 }

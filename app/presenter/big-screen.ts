@@ -1,4 +1,5 @@
 import { closeOnBack } from "../frame/back-layer.ts";
+import { invoke } from "../frame/operations.ts";
 import { SettingsStore } from "../frame/settings-store.ts";
 import { chosenScript, loadScriptWriter } from "../lists/reader-script.ts";
 import {
@@ -69,7 +70,10 @@ export function openBigScreen(options: { opener?: HTMLElement; onLeft: () => voi
       { unit, stage, theme: themeOf(SettingsStore.get("layoutmode")) },
     );
     drawFrame(parts, frame);
-    const staged = show.staged()[show.slide().song];
+    const slide = show.slide();
+    const staged = show.staged()[slide.song];
+    // a session this phone leads follows the big screen verse by verse
+    if (staged) invoke("leaderVerse", { songId: staged.song.songId, verse: slide.verses[0] ?? null });
     bar.showBesideChoices(staged?.besideChoices ?? [], beside);
     link?.send(JSON.stringify(frame));
   };
