@@ -1,7 +1,11 @@
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { connect } from "node:net";
+import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { EventReader, liveClient, placeOf, type Session } from "../test-support/live.ts";
 import { startTestService, tempDir } from "../test-support/service.ts";
+import { DATABASE_FILE, openDatabase } from "./database.ts";
 import type { LiveOptions } from "./live/live-options.ts";
 import type { ServerOptions } from "./server.ts";
 
@@ -405,6 +409,24 @@ describe("live sessions and the service", () => {
     await first.server.close();
     expect(performance.now() - started).toBeLessThan(2000);
     for (const stream of streams) await stream.untilEnded();
+
+    // the token is on disk only as its digest
+    const db = openDatabase(dir);
+    const row = db.prepare("SELECT token_hash FROM live_sessions WHERE id = ?").get(session.id) as {
+      token_hash: Buffer;
+    };
+    db.close();
+    expect(row.token_hash.equals(createHash("sha256").update(session.leaderToken).digest())).toBe(true);
+    for (const file of [DATABASE_FILE, `${DATABASE_FILE}-wal`]) {
+      const bytes = (() => {
+        try {
+          return readFileSync(join(dir, file));
+        } catch {
+          return Buffer.alloc(0);
+        }
+      })();
+      expect(bytes.includes(session.leaderToken)).toBe(false);
+    }
 
     const second = await startTestService({ dataDir: dir });
     live = liveClient(second.server.url);

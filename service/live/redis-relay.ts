@@ -14,6 +14,12 @@ const RETRY_AFTER_S = 5;
 // a command Redis does not answer within this is taken as Redis being away
 const COMMAND_TIMEOUT_MS = 2000;
 const PREFIX = "songbook:live:";
+// the longest wait between two tries to reach Redis again
+const RECONNECT_MAX_MS = 2000;
+// Once Redis is back, every process gives the others this long to reconnect and write back the
+// sessions they follow (should Redis have come back without them) before it answers a leader or
+// a code again, so that a session that still lives is never answered 404 meanwhile.
+const SETTLE_MS = RECONNECT_MAX_MS + 500;
 
 const key = {
   session: (id: string) => `${PREFIX}s:${id}`,
@@ -86,7 +92,7 @@ export async function createRedisRelay(parts: RedisRelayParts): Promise<LiveRela
   const processId = randomBytes(8).toString("hex");
   let leaseCount = 0;
   const connection = {
-    retryStrategy: (times: number) => Math.min(100 * times, 2000),
+    retryStrategy: (times: number) => Math.min(100 * times, RECONNECT_MAX_MS),
     enableOfflineQueue: false,
     maxRetriesPerRequest: 0,
     connectionName: "songbook-live",
@@ -117,6 +123,7 @@ export async function createRedisRelay(parts: RedisRelayParts): Promise<LiveRela
 
   let away = true;
   let everReady = false;
+  let settling: NodeJS.Timeout | null = null;
   const bothReady = () => commands.status === "ready" && subscriber.status === "ready";
   const lost = (error?: unknown) => {
     if (away || closed) return;
@@ -131,7 +138,14 @@ export async function createRedisRelay(parts: RedisRelayParts): Promise<LiveRela
     away = false;
     if (everReady) {
       log?.(`live relay: Redis connection back; bringing ${mirrors.size} followed session(s) up to date`);
-      void resync();
+      if (settling) clearTimeout(settling);
+      const settled = new Promise<void>((resolve) => {
+        settling = setTimeout(resolve, SETTLE_MS);
+        settling.unref();
+      });
+      void Promise.all([resync(), settled]).then(() => {
+        settling = null;
+      });
     }
     everReady = true;
   };
@@ -141,8 +155,10 @@ export async function createRedisRelay(parts: RedisRelayParts): Promise<LiveRela
     client.on("ready", ready);
   }
 
-  async function call<T>(work: () => Promise<T>): Promise<T> {
-    if (away || commands.status !== "ready") throw new RelayUnavailable(RETRY_AFTER_S);
+  // `settled`: false for the relay's own work of bringing Redis up to date
+  async function call<T>(work: () => Promise<T>, settled = true): Promise<T> {
+    if (away || commands.status !== "ready" || (settled && settling))
+      throw new RelayUnavailable(RETRY_AFTER_S);
     try {
       return await work();
     } catch (error) {
@@ -165,7 +181,7 @@ export async function createRedisRelay(parts: RedisRelayParts): Promise<LiveRela
     if (mirror.dropped) return;
     let left: number;
     try {
-      left = await call(() => commands.pttl(key.session(mirror.id)));
+      left = await call(() => commands.pttl(key.session(mirror.id)), false);
     } catch {
       // asked again later; Redis coming back brings every mirror up to date anyway
       armExpiry(mirror, RETRY_AFTER_S * 1000);
@@ -246,7 +262,7 @@ export async function createRedisRelay(parts: RedisRelayParts): Promise<LiveRela
           leftMs > 0,
           leftMs,
           (here) => followers.leader(here),
-          () => call(async () => Math.max(0, await commands.pttl(key.leader(id)))),
+          () => call(async () => Math.max(0, await commands.pttl(key.leader(id))), false),
         ),
         leases: new Map(),
         expiry: null,
@@ -305,31 +321,34 @@ export async function createRedisRelay(parts: RedisRelayParts): Promise<LiveRela
     for (const mirror of [...mirrors.values()]) {
       try {
         const place = mirror.followers.current;
-        const restored = await call(() =>
-          run.restore(
-            key.session(mirror.id),
-            key.code(mirror.code),
-            key.tombstone(mirror.id),
-            key.leader(mirror.id),
-            key.addressSessions(mirror.address),
-            mirror.id,
-            mirror.code,
-            mirror.token,
-            mirror.address,
-            place?.songId ?? "",
-            place?.verse ?? "",
-            place?.seq ?? 0,
-            mirror.expiresAt,
-            mirror.leader.here ? options.leaderAwayMs : 0,
-          ),
+        const restored = await call(
+          () =>
+            run.restore(
+              key.session(mirror.id),
+              key.code(mirror.code),
+              key.tombstone(mirror.id),
+              key.leader(mirror.id),
+              key.addressSessions(mirror.address),
+              mirror.id,
+              mirror.code,
+              mirror.token,
+              mirror.address,
+              place?.songId ?? "",
+              place?.verse ?? "",
+              place?.seq ?? 0,
+              mirror.expiresAt,
+              mirror.leader.here ? options.leaderAwayMs : 0,
+            ),
+          false,
         );
         if (restored === 0) {
           endMirror(mirror);
           continue;
         }
-        await call(() => renew(mirror));
-        const [hash, leftMs] = await call(() =>
-          Promise.all([commands.hgetall(key.session(mirror.id)), commands.pttl(key.leader(mirror.id))]),
+        await call(() => renew(mirror), false);
+        const [hash, leftMs] = await call(
+          () => Promise.all([commands.hgetall(key.session(mirror.id)), commands.pttl(key.leader(mirror.id))]),
+          false,
         );
         if (mirror.dropped) continue;
         if (!hash.code) {
