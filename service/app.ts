@@ -1,6 +1,7 @@
 import type { Readable } from "node:stream";
 import type { HttpBindings } from "@hono/node-server";
 import { Hono } from "hono";
+import { loggedLivePath, type NodeParts } from "./live/live-route.ts";
 import { addSecurityHeaders } from "./security-headers.ts";
 import type { StaticFiles } from "./static-files.ts";
 
@@ -8,6 +9,8 @@ export interface AppParts {
   staticFiles: StaticFiles;
   // the one address of the song service, "ajaxrequest.php?reqId=N"
   songService?: (request: Request, incoming?: Readable) => Promise<Response> | Response;
+  // /live/…: live sessions and their event streams
+  live?: (request: Request, node: NodeParts) => Promise<Response>;
   log?: (line: string) => void;
 }
 
@@ -17,13 +20,14 @@ export function createApp(parts: AppParts): Hono<{ Bindings: Partial<HttpBinding
 
   if (parts.log) {
     const log = parts.log;
-    // the query is left out: it may carry the sync password
+    // the query is left out: it may carry the sync password; so are a live session's id and code
     app.use(async (c, next) => {
       const started = performance.now();
       await next();
       const reqId = c.req.path === "/ajaxrequest.php" ? ` reqId=${c.req.query("reqId") ?? ""}` : "";
+      const path = c.req.path.startsWith("/live/") ? loggedLivePath(c.req.path) : c.req.path;
       const ms = (performance.now() - started).toFixed(1);
-      log(`${c.req.method} ${c.req.path}${reqId} ${c.res.status} ${ms}ms`);
+      log(`${c.req.method} ${path}${reqId} ${c.res.status} ${ms}ms`);
     });
   }
 
@@ -36,6 +40,11 @@ export function createApp(parts: AppParts): Hono<{ Bindings: Partial<HttpBinding
   app.all("/ajaxrequest.php", (c) => {
     if (!parts.songService) return c.text("the song service is not running\n", 503);
     return parts.songService(c.req.raw, c.env?.incoming);
+  });
+
+  app.all("/live/*", (c) => {
+    if (!parts.live) return c.text("live sessions are not running\n", 503);
+    return parts.live(c.req.raw, { incoming: c.env?.incoming, outgoing: c.env?.outgoing });
   });
 
   app.on(["GET", "HEAD"], "*", async (c) => {

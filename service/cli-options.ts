@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import type { LiveOptions } from "./live/live-options.ts";
 import { DEFAULT_DATA_DIR, DEFAULT_PORT } from "./paths.ts";
 import type { ServerOptions } from "./server.ts";
 
@@ -46,7 +47,62 @@ const SERVE_OPTIONS = new Set([
   "allow-origin",
   "unchecked",
   "body-timeout",
+  "redis",
 ]);
+
+// --live-NAME: the limits of live sessions (whole numbers) and their timers (seconds)
+const LIVE_COUNTS: Record<string, keyof LiveOptions> = {
+  "live-sessions-per-address": "sessionsPerAddress",
+  "live-followers-per-session": "followersPerSession",
+  "live-leader-posts-per-minute": "leaderPostsPerMinute",
+  "live-failed-lookups-per-minute": "failedLookupsPerMinute",
+};
+const LIVE_SECONDS: Record<string, keyof LiveOptions> = {
+  "live-heartbeat": "heartbeatMs",
+  "live-leader-away": "leaderAwayMs",
+  "live-session-idle": "sessionIdleMs",
+};
+
+// The Redis address, from --redis or SONGBOOK_REDIS_URL. One that carries a password is taken
+// only from the environment: every user of the machine can read a command line.
+function redisUrlFrom(given: string | undefined, env: NodeJS.ProcessEnv): string | undefined {
+  const text = given ?? env.SONGBOOK_REDIS_URL;
+  if (text === undefined || text === "") return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new UsageError("--redis must be an address such as redis://127.0.0.1:6379");
+  }
+  if (url.protocol !== "redis:" && url.protocol !== "rediss:")
+    throw new UsageError("--redis must be a redis:// or rediss:// address");
+  if (given !== undefined && url.password !== "")
+    throw new UsageError(
+      "a Redis address with a password is given in SONGBOOK_REDIS_URL, never on the command line",
+    );
+  return text;
+}
+
+function liveOptionsFrom(one: (name: string) => string | undefined): Partial<LiveOptions> {
+  const live: Partial<LiveOptions> = {};
+  for (const [flag, name] of Object.entries(LIVE_COUNTS)) {
+    const text = one(flag);
+    if (text === undefined) continue;
+    const value = Number(text);
+    if (!(Number.isInteger(value) && value > 0))
+      throw new UsageError(`--${flag} must be a whole number above 0`);
+    live[name] = value;
+  }
+  for (const [flag, name] of Object.entries(LIVE_SECONDS)) {
+    const text = one(flag);
+    if (text === undefined) continue;
+    const value = Number(text);
+    if (!(value > 0 && Number.isFinite(value)))
+      throw new UsageError(`--${flag} must be a number of seconds above 0`);
+    live[name] = Math.round(value * 1000);
+  }
+  return live;
+}
 
 // The options of `serve`. The sync password comes from SONGBOOK_SYNC_PASSWORD or a file, never from
 // the command line, where every user of the machine can read it.
@@ -59,7 +115,8 @@ export function serveOptionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv
         "the sync password is never given on the command line: use SONGBOOK_SYNC_PASSWORD or --sync-password-file",
       );
     }
-    if (!SERVE_OPTIONS.has(name)) throw new UsageError(`unknown option --${name}`);
+    if (!SERVE_OPTIONS.has(name) && !(name in LIVE_COUNTS) && !(name in LIVE_SECONDS))
+      throw new UsageError(`unknown option --${name}`);
   }
   const one = (name: string): string | undefined => {
     const values = options.get(name);
@@ -106,5 +163,7 @@ export function serveOptionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv
     allowedOrigins: origins,
     checkCatalogues: !options.has("unchecked"),
     bodyTimeoutMs: bodyTimeout === undefined ? undefined : Math.round(bodyTimeout * 1000),
+    redisUrl: redisUrlFrom(one("redis"), env),
+    live: liveOptionsFrom(one),
   };
 }

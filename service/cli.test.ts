@@ -167,7 +167,57 @@ describe("the command line", () => {
     { args: ["--body-timeout", "0"] },
     { args: ["--body-timeout", "soon"] },
     { args: ["--body-timeout"] },
+    { args: ["--redis", "redis://:hunter2@10.0.0.5:6379"] },
+    { args: ["--redis", "http://10.0.0.5:6379"] },
+    { args: ["--redis", "10.0.0.5"] },
+    { args: ["--live-followers-per-session", "2.5"] },
+    { args: ["--live-sessions-per-address", "0"] },
+    { args: ["--live-heartbeat", "-1"] },
+    { args: ["--live-leader-away", "soon"] },
   ])("serve $args is refused", ({ args }) => {
     expect(() => serveOptionsFrom(args, {})).toThrow(UsageError);
+  });
+
+  test.each([
+    { args: [], env: {}, redisUrl: undefined },
+    { args: ["--redis", "redis://10.0.0.5:6379"], env: {}, redisUrl: "redis://10.0.0.5:6379" },
+    // a password comes only from the environment
+    {
+      args: [],
+      env: { SONGBOOK_REDIS_URL: "redis://:hunter2@10.0.0.5:6379/2" },
+      redisUrl: "redis://:hunter2@10.0.0.5:6379/2",
+    },
+  ])("serve $args with $env shares live sessions through $redisUrl", ({ args, env, redisUrl }) => {
+    expect(serveOptionsFrom(args, env).redisUrl).toBe(redisUrl);
+  });
+
+  test("serve takes the live limits as whole numbers and the live timers in seconds", () => {
+    const options = serveOptionsFrom(
+      [
+        "--live-sessions-per-address=3",
+        "--live-followers-per-session",
+        "500",
+        "--live-leader-posts-per-minute",
+        "60",
+        "--live-failed-lookups-per-minute",
+        "5",
+        "--live-heartbeat",
+        "10",
+        "--live-leader-away",
+        "30",
+        "--live-session-idle",
+        "0.5",
+      ],
+      {},
+    );
+    expect(options.live).toEqual({
+      sessionsPerAddress: 3,
+      followersPerSession: 500,
+      leaderPostsPerMinute: 60,
+      failedLookupsPerMinute: 5,
+      heartbeatMs: 10_000,
+      leaderAwayMs: 30_000,
+      sessionIdleMs: 500,
+    });
   });
 });

@@ -55,3 +55,10 @@ export function openDatabase(dataDir: string): ServiceDatabase {
   migrate(db);
   return db;
 }
+
+// A full disk, an I/O failure or a database held by another process: the write may succeed
+// later, and the request is not at fault. Returns SQLite's code for those, null for others.
+export function storageUnavailable(error: unknown): string | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && /^SQLITE_(FULL|IOERR|BUSY|LOCKED)/.test(code) ? code : null;
+}

@@ -10,6 +10,8 @@ export async function serveWith(options: ServerOptions): Promise<void> {
   const log = (line: string) => console.log(`${new Date().toISOString()} ${line}`);
   const server = await startServer({ ...options, log });
   log(`serving ${server.url} (data in ${options.dataDir})`);
+  // the Redis address is not shown: it may carry a password
+  log(`live sessions: ${options.redisUrl ? "shared through Redis" : "held in this process"}`);
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {

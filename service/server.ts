@@ -8,6 +8,10 @@ import { openDatabase } from "./database.ts";
 import { createFormRoute } from "./form-route.ts";
 import { createFormStore } from "./form-store.ts";
 import { gracefulCloser } from "./graceful-close.ts";
+import { EventStreams } from "./live/event-streams.ts";
+import { type LiveOptions, liveOptions } from "./live/live-options.ts";
+import { createLiveRoute } from "./live/live-route.ts";
+import { openLiveRelay } from "./live/open-relay.ts";
 import { createOriginPolicy, type ListenAddress } from "./origin-policy.ts";
 import { DEFAULT_DIST_DIR, SAMPLE_CATALOGUE } from "./paths.ts";
 import { createSongService } from "./song-service.ts";
@@ -39,6 +43,10 @@ export interface ServerOptions {
   shutdownGraceMs?: number;
   // how long a form's body may take to arrive once its headers have (408 after)
   bodyTimeoutMs?: number;
+  // live sessions shared through this Redis server (redis://…) instead of held in this process
+  redisUrl?: string;
+  // the limits and timers of live sessions, each left out taking its default
+  live?: Partial<LiveOptions>;
 }
 
 export const DEFAULT_BODY_TIMEOUT_MS = 20_000;
@@ -87,14 +95,28 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   const db = openDatabase(dataDir);
   const forms = createFormStore(db);
+  const live = liveOptions(options.live);
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS;
+  let relay: Awaited<ReturnType<typeof openLiveRelay>>;
+  try {
+    relay = await openLiveRelay({ redisUrl: options.redisUrl, db, options: live, log });
+  } catch (error) {
+    catalogues.close();
+    forms.close();
+    db.close();
+    throw error;
+  }
+  const streams = new EventStreams(live.heartbeatMs);
 
   let listening: ListenAddress | null = null;
+  const origins = createOriginPolicy(options.allowedOrigins ?? [], () => listening);
   const songService = createSongService({
     sync: createSyncRoute({ catalogues, syncPassword: options.syncPassword }),
-    form: createFormRoute(forms, { bodyTimeoutMs: options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS, log }),
-    origins: createOriginPolicy(options.allowedOrigins ?? [], () => listening),
+    form: createFormRoute(forms, { bodyTimeoutMs, log }),
+    origins,
   });
-  const app = createApp({ staticFiles, songService, log });
+  const liveRoute = createLiveRoute({ relay, streams, origins, bodyTimeoutMs });
+  const app = createApp({ staticFiles, songService, live: liveRoute, log });
 
   const server = createAdaptorServer({ fetch: app.fetch, hostname: host });
   const http = server as HttpServer;
@@ -111,7 +133,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       });
     });
   } catch (error) {
+    streams.closeAll();
+    await relay.close();
     catalogues.close();
+    forms.close();
     db.close();
     throw error;
   }
@@ -122,11 +147,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   let closing: Promise<void> | null = null;
   function close(): Promise<void> {
-    closing ??= shutDown().then(() => {
+    closing ??= (async () => {
+      const stopped = shutDown();
+      // the event streams never end by themselves: they end now, and their browsers reconnect to
+      // the service that takes over
+      streams.closeAll();
+      await stopped;
+      await relay.close();
       catalogues.close();
       forms.close();
       db.close();
-    });
+    })();
     return closing;
   }
 
