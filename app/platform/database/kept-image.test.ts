@@ -191,14 +191,18 @@ describe("the in-memory database kept in an image store", () => {
       run(store, addAlbum("lost"), log, "lost"),
       run(store, (tx) => tx.executeSql("SELECT 1"), log, "read"),
       run(store, addAlbum("lost too"), log, "lost too"),
+      // runs once "lost too" has committed, while the first write is still under way
+      run(store, (tx) => tx.executeSql("SELECT 1", [], () => log.push("after ran")), log, "after"),
     ]);
-    await expect.poll(() => images.writes.length).toBe(3);
+    await expect.poll(() => log).toEqual(["after ran"]);
+    expect(images.writes).toHaveLength(3);
     images.release();
-    const [lost, read, lostToo] = await outcomes;
+    const [lost, read, lostToo, after] = await outcomes;
     expect(lost).toMatch(/could not be kept: QuotaExceededError/);
     expect(read).toBe("done");
     expect(lostToo).toMatch(/could not be kept/);
-    expect(log).toEqual(["lost failed", "read done", "lost too failed"]);
+    expect(after).toBe("done");
+    expect(log).toEqual(["after ran", "lost failed", "read done", "lost too failed", "after done"]);
     expect(await albums(store)).toEqual([{ albumname: "kept" }]);
 
     // the store works again for the next change, and what it holds is whole
