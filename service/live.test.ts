@@ -92,6 +92,8 @@ describe("a live session", () => {
     expect(stream.headers["content-type"]).toBe("text/event-stream; charset=utf-8");
     expect(stream.headers["content-encoding"]).toBeUndefined();
     expect(stream.headers["content-length"]).toBeUndefined();
+    // a body that runs until the connection closes: each frame reaches the reader as written
+    expect(stream.headers["transfer-encoding"]).toBeUndefined();
     expect(stream.headers["cache-control"]).toBe("no-cache, no-transform");
     expect(stream.headers["x-accel-buffering"]).toBe("no");
     expect(stream.headers["x-content-type-options"]).toBe("nosniff");
