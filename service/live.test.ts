@@ -339,6 +339,18 @@ describe("a live session refuses", () => {
     expect(typeof body.error).toBe("string");
   });
 
+  test.each([
+    { trusted: [], second: 429, why: "X-Forwarded-For from a client is its own say" },
+    { trusted: ["127.0.0.1"], second: 201, why: "a trusted proxy names each client" },
+  ])("sessions per address: $why", async ({ trusted, second }) => {
+    const { live } = await liveService({ sessionsPerAddress: 1 }, { trustedProxies: trusted });
+    const from = (address: string) =>
+      live.post("live/sessions", {}, undefined, { "X-Forwarded-For": address });
+    expect((await from("198.51.100.1")).status).toBe(201);
+    expect((await from("198.51.100.2")).status).toBe(second);
+    expect((await from("198.51.100.1")).status).toBe(429);
+  });
+
   test("a page of another origin, unless the origin is allowed", async () => {
     const { live } = await liveService({}, { allowedOrigins: ["https://wrapper.example"] });
     const session = await live.start();
