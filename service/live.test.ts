@@ -1,8 +1,10 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
+import { connect as http2Connect } from "node:http2";
 import { connect } from "node:net";
 import { join } from "node:path";
-import { describe, expect, test } from "vitest";
+import { describe, expect, onTestFinished, test } from "vitest";
+import { startH2Proxy } from "../test-support/h2-proxy.ts";
 import { EventReader, liveClient, placeOf, type Session } from "../test-support/live.ts";
 import { startTestService, tempDir } from "../test-support/service.ts";
 import { DATABASE_FILE, openDatabase } from "./database.ts";
@@ -99,6 +101,32 @@ describe("a live session", () => {
     expect(stream.headers["x-content-type-options"]).toBe("nosniff");
     expect(stream.headers["content-security-policy"]).toContain("default-src 'none'");
     await stream.next("leader");
+  });
+
+  test("passes through an HTTP/2 proxy as each frame comes", async () => {
+    const { live } = await liveService();
+    const session = await live.start();
+    const client = http2Connect(await startH2Proxy(live.url("/")));
+    onTestFinished(() => {
+      client.close();
+    });
+    const stream = client.request({
+      ":path": `/live/sessions/${session.id}/events`,
+      "accept-encoding": "gzip, br",
+    });
+    let text = "";
+    stream.setEncoding("utf8");
+    stream.on("data", (chunk: string) => {
+      text += chunk;
+    });
+    const headers = await new Promise<Record<string, unknown>>((resolve) => stream.once("response", resolve));
+    expect(headers[":status"]).toBe(200);
+    expect(headers["content-type"]).toBe("text/event-stream; charset=utf-8");
+    expect(headers["content-encoding"]).toBeUndefined();
+    await expect.poll(() => text).toContain('event: leader\ndata: "here"\n\n');
+    await live.step(session, 73, 1);
+    await expect.poll(() => text, { timeout: 1000 }).toContain('data: {"songId":73,"verse":1,"seq":1}\n\n');
+    stream.close();
   });
 
   test.each([
