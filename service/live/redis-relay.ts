@@ -162,8 +162,14 @@ export async function createRedisRelay(parts: RedisRelayParts): Promise<LiveRela
     try {
       return await work();
     } catch (error) {
-      // a script's own error is a fault here, not Redis being away
-      if ((error as Error).name === "ReplyError") throw error;
+      // a script's own error is a fault here; Redis refusing for now (out of memory, loading, a
+      // replica) is Redis being away
+      const { name, message } = error as Error;
+      if (
+        name === "ReplyError" &&
+        !/^(OOM|LOADING|BUSY|READONLY|MASTERDOWN|TRYAGAIN|NOREPLICAS)\b/.test(message)
+      )
+        throw error;
       throw new RelayUnavailable(RETRY_AFTER_S);
     }
   }
