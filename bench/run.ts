@@ -1,5 +1,5 @@
 // npm run bench [-- --json FILE] [--no-build | --dist DIR]
-//                [--only startup,first-run,full-sync,catalogue,interactions,engine,keys,service,push,links]
+//                [--only startup,first-run,full-sync,catalogue,interactions,engine,keys,service,push,links,live]
 //                [--engine-settings] [--rounds N] [--replace shipped|full-sync]
 // Builds the app, serves it on 127.0.0.1, drives Debian's Chromium through playwright-core and
 // prints one table of every benchmark; with --json, writes the lines to FILE as well.
@@ -22,6 +22,7 @@ import { APP_IN_MEMORY, APP_ON_POOL, compareVariants, SETTING_VARIANTS } from ".
 import { runFirstRunLoadBench } from "./first-run-load.bench.ts";
 import { runFullSyncLoadBench } from "./full-sync-load.bench.ts";
 import { runInteractionBench } from "./interactions.bench.ts";
+import { runLiveBench } from "./live.bench.ts";
 import { runPushBench } from "./push.bench.ts";
 import { runSearchKeysBench } from "./search-keys.bench.ts";
 import { runStartupBench } from "./startup.bench.ts";
@@ -46,6 +47,7 @@ const PARTS = [
   "service",
   "push",
   "links",
+  "live",
 ] as const;
 type Part = (typeof PARTS)[number];
 
@@ -167,7 +169,17 @@ function formatTable(lines: readonly BenchLine[]): string {
 
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
-  const executablePath = findChromium();
+  // only the parts that drive a browser need Chromium
+  const needsBrowser = [
+    "startup",
+    "first-run",
+    "full-sync",
+    "catalogue",
+    "interactions",
+    "engine",
+    "keys",
+  ].some((part) => options.parts.has(part as Part));
+  const executablePath = needsBrowser ? findChromium() : "";
   const scratch = mkdtempSync(join(tmpdir(), "songbook-bench-"));
   // the engine part builds its own page; only the app's load needs the app
   const needsApp = ["startup", "first-run", "full-sync", "catalogue", "interactions"].some((part) =>
@@ -272,6 +284,12 @@ async function main(): Promise<void> {
     if (options.parts.has("links")) {
       console.error("links: a shared album's whole link against 300 characters");
       lines.push(...runAlbumLinkBench());
+    }
+    if (options.parts.has("live")) {
+      console.error(
+        "live: a step's fan-out to 1,000 and 10,000 followers, beside a bare node:http event stream",
+      );
+      lines.push(...(await runLiveBench()));
     }
   } finally {
     await enginePage?.close();

@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { isIP } from "node:net";
 import { resolve } from "node:path";
 import type { LiveOptions } from "./live/live-options.ts";
 import { DEFAULT_DATA_DIR, DEFAULT_PORT } from "./paths.ts";
@@ -48,6 +49,7 @@ const SERVE_OPTIONS = new Set([
   "unchecked",
   "body-timeout",
   "redis",
+  "trust-proxy",
 ]);
 
 // --live-NAME: the limits of live sessions (whole numbers) and their timers (seconds)
@@ -147,6 +149,15 @@ export function serveOptionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv
     .map((origin) => origin.trim())
     .filter((origin) => origin !== "");
 
+  const trustedProxies = [
+    ...(options.get("trust-proxy") ?? []),
+    ...(env.SONGBOOK_TRUSTED_PROXIES ?? "").split(","),
+  ]
+    .map((address) => address.trim())
+    .filter((address) => address !== "");
+  for (const address of trustedProxies)
+    if (isIP(address) === 0) throw new UsageError(`--trust-proxy takes an IP address, not "${address}"`);
+
   const path = (name: string) => {
     const value = one(name);
     return value === undefined ? undefined : resolve(value);
@@ -163,6 +174,7 @@ export function serveOptionsFrom(argv: readonly string[], env: NodeJS.ProcessEnv
     allowedOrigins: origins,
     checkCatalogues: !options.has("unchecked"),
     bodyTimeoutMs: bodyTimeout === undefined ? undefined : Math.round(bodyTimeout * 1000),
+    trustedProxies,
     redisUrl: redisUrlFrom(one("redis"), env),
     live: liveOptionsFrom(one),
   };

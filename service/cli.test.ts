@@ -174,6 +174,7 @@ describe("the command line", () => {
     { args: ["--live-sessions-per-address", "0"] },
     { args: ["--live-heartbeat", "-1"] },
     { args: ["--live-leader-away", "soon"] },
+    { args: ["--trust-proxy", "proxy.example"] },
   ])("serve $args is refused", ({ args }) => {
     expect(() => serveOptionsFrom(args, {})).toThrow(UsageError);
   });

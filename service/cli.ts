@@ -9,7 +9,7 @@ const USAGE = `usage:
   npm run service -- serve [--port N] [--host H] [--data DIR] [--catalogue FILE]
                            [--privileged-catalogue FILE] [--sync-password-file FILE]
                            [--shipped FILE] [--dist DIR] [--allow-origin ORIGIN]... [--unchecked]
-                           [--body-timeout SECONDS] [--redis URL]
+                           [--body-timeout SECONDS] [--redis URL] [--trust-proxy ADDRESS]...
                            [--live-sessions-per-address N] [--live-followers-per-session N]
                            [--live-leader-posts-per-minute N] [--live-failed-lookups-per-minute N]
                            [--live-heartbeat SECONDS] [--live-leader-away SECONDS]

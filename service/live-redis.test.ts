@@ -74,6 +74,24 @@ describe("live sessions shared through Redis", () => {
     }
   });
 
+  test("a session ends by itself on every process once its last step is older than the idle time", async () => {
+    const { onA, onB } = await twoServices(["--live-session-idle", "0.8"]);
+    const session = await onA.start();
+    const followers = [await onB.events(session.id), await onA.events(session.id)];
+    for (const follower of followers) await follower.next("leader");
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    // a step on one process puts the end further off on both
+    expect((await onB.step(session, 12)).status).toBe(204);
+    const stepped = performance.now();
+    for (const follower of followers) {
+      await follower.next("ended", 5000);
+      expect(performance.now() - stepped).toBeGreaterThan(600);
+      await follower.untilEnded();
+    }
+    expect((await onB.lookup(session.code)).status).toBe(404);
+    expect((await onA.events(session.id)).status).toBe(404);
+  });
+
   test("Redis gone: 503 with Retry-After, the streams kept beating, no crash; back: the place again and steps flow", async () => {
     const { redis, a, b, onA, onB } = await twoServices(["--live-heartbeat", "0.2"]);
     const session = await onA.start();

@@ -1,8 +1,10 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
+import { connect as http2Connect } from "node:http2";
 import { connect } from "node:net";
 import { join } from "node:path";
-import { describe, expect, test } from "vitest";
+import { describe, expect, onTestFinished, test } from "vitest";
+import { startH2Proxy } from "../test-support/h2-proxy.ts";
 import { EventReader, liveClient, placeOf, type Session } from "../test-support/live.ts";
 import { startTestService, tempDir } from "../test-support/service.ts";
 import { DATABASE_FILE, openDatabase } from "./database.ts";
@@ -92,11 +94,39 @@ describe("a live session", () => {
     expect(stream.headers["content-type"]).toBe("text/event-stream; charset=utf-8");
     expect(stream.headers["content-encoding"]).toBeUndefined();
     expect(stream.headers["content-length"]).toBeUndefined();
+    // a body that runs until the connection closes: each frame reaches the reader as written
+    expect(stream.headers["transfer-encoding"]).toBeUndefined();
     expect(stream.headers["cache-control"]).toBe("no-cache, no-transform");
     expect(stream.headers["x-accel-buffering"]).toBe("no");
     expect(stream.headers["x-content-type-options"]).toBe("nosniff");
     expect(stream.headers["content-security-policy"]).toContain("default-src 'none'");
     await stream.next("leader");
+  });
+
+  test("passes through an HTTP/2 proxy as each frame comes", async () => {
+    const { live } = await liveService();
+    const session = await live.start();
+    const client = http2Connect(await startH2Proxy(live.url("/")));
+    onTestFinished(() => {
+      client.close();
+    });
+    const stream = client.request({
+      ":path": `/live/sessions/${session.id}/events`,
+      "accept-encoding": "gzip, br",
+    });
+    let text = "";
+    stream.setEncoding("utf8");
+    stream.on("data", (chunk: string) => {
+      text += chunk;
+    });
+    const headers = await new Promise<Record<string, unknown>>((resolve) => stream.once("response", resolve));
+    expect(headers[":status"]).toBe(200);
+    expect(headers["content-type"]).toBe("text/event-stream; charset=utf-8");
+    expect(headers["content-encoding"]).toBeUndefined();
+    await expect.poll(() => text).toContain('event: leader\ndata: "here"\n\n');
+    await live.step(session, 73, 1);
+    await expect.poll(() => text, { timeout: 1000 }).toContain('data: {"songId":73,"verse":1,"seq":1}\n\n');
+    stream.close();
   });
 
   test.each([
@@ -335,6 +365,18 @@ describe("a live session refuses", () => {
     expect(over.status).toBe(429);
     const body = over instanceof EventReader ? JSON.parse(over.body) : await over.json();
     expect(typeof body.error).toBe("string");
+  });
+
+  test.each([
+    { trusted: [], second: 429, why: "X-Forwarded-For from a client is its own say" },
+    { trusted: ["127.0.0.1"], second: 201, why: "a trusted proxy names each client" },
+  ])("sessions per address: $why", async ({ trusted, second }) => {
+    const { live } = await liveService({ sessionsPerAddress: 1 }, { trustedProxies: trusted });
+    const from = (address: string) =>
+      live.post("live/sessions", {}, undefined, { "X-Forwarded-For": address });
+    expect((await from("198.51.100.1")).status).toBe(201);
+    expect((await from("198.51.100.2")).status).toBe(second);
+    expect((await from("198.51.100.1")).status).toBe(429);
   });
 
   test("a page of another origin, unless the origin is allowed", async () => {

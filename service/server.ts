@@ -43,6 +43,8 @@ export interface ServerOptions {
   shutdownGraceMs?: number;
   // how long a form's body may take to arrive once its headers have (408 after)
   bodyTimeoutMs?: number;
+  // proxies in front of the service: their X-Forwarded-For names the client for the live limits
+  trustedProxies?: readonly string[];
   // live sessions shared through this Redis server (redis://…) instead of held in this process
   redisUrl?: string;
   // the limits and timers of live sessions, each left out taking its default
@@ -115,7 +117,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     form: createFormRoute(forms, { bodyTimeoutMs, log }),
     origins,
   });
-  const liveRoute = createLiveRoute({ relay, streams, origins, bodyTimeoutMs });
+  const liveRoute = createLiveRoute({
+    relay,
+    streams,
+    origins,
+    bodyTimeoutMs,
+    trustedProxies: options.trustedProxies,
+  });
   const app = createApp({ staticFiles, songService, live: liveRoute, log });
 
   const server = createAdaptorServer({ fetch: app.fetch, hostname: host });

@@ -22,7 +22,7 @@ export const DEFAULT_LIVE_OPTIONS: Readonly<LiveOptions> = {
   sessionsPerAddress: 10,
   followersPerSession: 20_000,
   leaderPostsPerMinute: 120,
-  failedLookupsPerMinute: 30,
+  failedLookupsPerMinute: 60,
   heartbeatMs: 15_000,
   leaderAwayMs: 45_000,
   sessionIdleMs: 6 * 60 * 60 * 1000,

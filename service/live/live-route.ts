@@ -3,6 +3,7 @@ import { RESPONSE_ALREADY_SENT } from "@hono/node-server/utils/response";
 import type { OriginPolicy } from "../origin-policy.ts";
 import { ClientGone, readLimited, TooLarge, TooSlow } from "../request-body.ts";
 import { addSecurityHeaders } from "../security-headers.ts";
+import { clientAddress, trustedProxySet } from "./client-address.ts";
 import type { EventStreams } from "./event-streams.ts";
 import { type LiveRelay, RelayUnavailable } from "./live-relay.ts";
 import { bearerToken, isSessionId, normalCode, tokenMatches } from "./live-tokens.ts";
@@ -38,6 +39,8 @@ export interface LiveRouteParts {
   streams: EventStreams;
   origins: OriginPolicy;
   bodyTimeoutMs: number;
+  // proxies in front of the service, whose X-Forwarded-For names the client
+  trustedProxies?: readonly string[];
 }
 
 export interface NodeParts {
@@ -141,14 +144,12 @@ function lastSeq(header: string | null): number | null {
   return header !== null && /^\d{1,15}$/.test(header.trim()) ? Number(header.trim()) : null;
 }
 
-// The address the request came from, for the limits per address.
-function clientAddress(incoming?: IncomingMessage): string {
-  return incoming?.socket.remoteAddress ?? "";
-}
-
 // /live/…: the leader's sessions and the followers' event streams.
 export function createLiveRoute(parts: LiveRouteParts) {
   const { relay, streams } = parts;
+  const trusted = trustedProxySet(parts.trustedProxies ?? []);
+  const addressOf = (incoming?: IncomingMessage) =>
+    clientAddress(incoming?.socket.remoteAddress, incoming?.headers["x-forwarded-for"], trusted);
 
   // the body as JSON, or the answer that refuses it
   async function readJson(request: Request, incoming?: IncomingMessage): Promise<unknown | Response> {
@@ -224,13 +225,13 @@ export function createLiveRoute(parts: LiveRouteParts) {
         const body = await readJson(request, node.incoming);
         if (body instanceof Response) return body;
         if (!isPlainObject(body) || Object.keys(body).length > 0) return refuse(400, SENTENCES.badStart);
-        const started = await relay.start(clientAddress(node.incoming));
+        const started = await relay.start(addressOf(node.incoming));
         if (started === "limit") return refuse(429, SENTENCES.tooManySessions);
         return json(201, started);
       }
       case "lookup": {
         const code = normalCode(route.code);
-        const id = code === null ? null : await relay.lookup(code, clientAddress(node.incoming));
+        const id = code === null ? null : await relay.lookup(code, addressOf(node.incoming));
         if (id === "limit")
           return refuse(429, SENTENCES.tooManyMisses, { "Retry-After": String(WINDOW_RETRY_AFTER_S) });
         return id === null ? refuse(404, SESSION_GONE) : json(200, { id });

@@ -1,42 +1,17 @@
-import { createHash, randomBytes } from "node:crypto";
-import { Redis } from "ioredis";
+import { randomBytes } from "node:crypto";
 import { LeaderWatch } from "./leader-watch.ts";
 import type { LiveOptions } from "./live-options.ts";
 import { type FollowOutcome, type LiveRelay, type Place, RelayUnavailable } from "./live-relay.ts";
 import { newCode, newLeaderToken, newSessionId, tokenHash } from "./live-tokens.ts";
-import * as scripts from "./redis-scripts.ts";
+import { openRedisConnection } from "./redis-connection.ts";
+import { addressKey, idOfChannel, REDIS_KEY_PREFIX, redisKey } from "./redis-keys.ts";
 import { type Follower, SessionFollowers } from "./session-followers.ts";
 
 // How long a follower counts against its session's limit without its process renewing it: the
 // followers of a process that died stop counting after this.
 const LEASE_MS = 60_000;
 const RETRY_AFTER_S = 5;
-// a command Redis does not answer within this is taken as Redis being away
-const COMMAND_TIMEOUT_MS = 2000;
-const PREFIX = "songbook:live:";
-// the longest wait between two tries to reach Redis again
-const RECONNECT_MAX_MS = 2000;
-// Once Redis is back, every process gives the others this long to reconnect and write back the
-// sessions they follow (should Redis have come back without them) before it answers a leader or
-// a code again, so that a session that still lives is never answered 404 meanwhile.
-const SETTLE_MS = RECONNECT_MAX_MS + 500;
-
-const key = {
-  session: (id: string) => `${PREFIX}s:${id}`,
-  code: (code: string) => `${PREFIX}c:${code}`,
-  leader: (id: string) => `${PREFIX}l:${id}`,
-  followers: (id: string) => `${PREFIX}f:${id}`,
-  posts: (id: string) => `${PREFIX}w:${id}`,
-  tombstone: (id: string) => `${PREFIX}x:${id}`,
-  channel: (id: string) => `${PREFIX}e:${id}`,
-  addressSessions: (address: string) => `${PREFIX}a:${address}`,
-  addressMisses: (address: string) => `${PREFIX}m:${address}`,
-};
-
-// Redis holds a client address only as a digest, in the name of its limits' keys.
-function addressKey(address: string): string {
-  return createHash("sha256").update(`songbook-live:${address}`).digest("base64url").slice(0, 22);
-}
+const key = redisKey;
 
 type Message =
   | { t: "place"; songId: number; verse: number | null; seq: number; exp: number }
@@ -91,82 +66,17 @@ export async function createRedisRelay(parts: RedisRelayParts): Promise<LiveRela
   const { options, log } = parts;
   const processId = randomBytes(8).toString("hex");
   let leaseCount = 0;
-  const connection = {
-    retryStrategy: (times: number) => Math.min(100 * times, RECONNECT_MAX_MS),
-    enableOfflineQueue: false,
-    maxRetriesPerRequest: 0,
-    connectionName: "songbook-live",
-  };
-  const commands = new Redis(parts.url, { ...connection, commandTimeout: COMMAND_TIMEOUT_MS });
-  const subscriber = new Redis(parts.url, connection);
-  for (const [name, lua] of Object.entries(scripts)) {
-    const numberOfKeys = {
-      START: 4,
-      STEP: 3,
-      PRESENCE: 2,
-      END: 5,
-      ADMIT: 2,
-      RENEW: 2,
-      WINDOW: 1,
-      RESTORE: 5,
-    }[name];
-    commands.defineCommand(name.toLowerCase(), { numberOfKeys, lua });
-  }
-  const run = commands as unknown as Record<string, (...args: Array<string | number>) => Promise<unknown>>;
-
   const mirrors = new Map<string, Mirror>();
   const opening = new Map<string, Promise<Mirror | null>>();
   const backlog = new Map<string, Message[]>();
-  let closed = false;
 
-  // ---- Redis coming and going ----
-
-  let away = true;
-  let everReady = false;
-  let settling: NodeJS.Timeout | null = null;
-  const bothReady = () => commands.status === "ready" && subscriber.status === "ready";
-  const lost = (error?: unknown) => {
-    if (away || closed) return;
-    away = true;
-    const code = (error as { code?: unknown } | undefined)?.code;
-    log?.(
-      `live relay: Redis connection lost${typeof code === "string" ? ` (${code})` : ""}; new sessions and steps are answered 503 until it is back`,
-    );
-  };
-  const ready = () => {
-    if (!bothReady() || !away || closed) return;
-    away = false;
-    if (everReady) {
-      log?.(`live relay: Redis connection back; bringing ${mirrors.size} followed session(s) up to date`);
-      if (settling) clearTimeout(settling);
-      const settled = new Promise<void>((resolve) => {
-        settling = setTimeout(resolve, SETTLE_MS);
-        settling.unref();
-      });
-      void Promise.all([resync(), settled]).then(() => {
-        settling = null;
-      });
-    }
-    everReady = true;
-  };
-  for (const client of [commands, subscriber]) {
-    client.on("error", lost);
-    client.on("close", () => lost());
-    client.on("ready", ready);
-  }
-
-  // `settled`: false for the relay's own work of bringing Redis up to date
-  async function call<T>(work: () => Promise<T>, settled = true): Promise<T> {
-    if (away || commands.status !== "ready" || (settled && settling))
-      throw new RelayUnavailable(RETRY_AFTER_S);
-    try {
-      return await work();
-    } catch (error) {
-      // a script's own error is a fault here, not Redis being away
-      if ((error as Error).name === "ReplyError") throw error;
-      throw new RelayUnavailable(RETRY_AFTER_S);
-    }
-  }
+  const redis = await openRedisConnection({
+    url: parts.url,
+    log,
+    readyTimeoutMs: parts.readyTimeoutMs,
+    onBack: () => resync(),
+  });
+  const { commands, subscriber, call, script: run } = redis;
 
   // ---- the mirrors of followed sessions ----
 
@@ -228,7 +138,7 @@ export async function createRedisRelay(parts: RedisRelayParts): Promise<LiveRela
   }
 
   subscriber.on("message", (channel: string, text: string) => {
-    const id = channel.slice(key.channel("").length);
+    const id = idOfChannel(channel);
     const message = readMessage(text);
     if (message === null) return;
     const mirror = mirrors.get(id);
@@ -292,7 +202,7 @@ export async function createRedisRelay(parts: RedisRelayParts): Promise<LiveRela
     mirror.followers.remove(follower);
     const member = mirror.leases.get(follower);
     mirror.leases.delete(follower);
-    if (member !== undefined && !away) commands.zrem(key.followers(mirror.id), member).catch(() => {});
+    if (member !== undefined && !redis.away) commands.zrem(key.followers(mirror.id), member).catch(() => {});
     if (mirror.followers.size === 0) drop(mirror);
   }
 
@@ -309,7 +219,7 @@ export async function createRedisRelay(parts: RedisRelayParts): Promise<LiveRela
   }
 
   const renewal = setInterval(() => {
-    if (away) return;
+    if (redis.away) return;
     for (const mirror of mirrors.values()) renew(mirror).catch(() => {});
   }, LEASE_MS / 3);
   renewal.unref();
@@ -367,25 +277,6 @@ export async function createRedisRelay(parts: RedisRelayParts): Promise<LiveRela
     }
   }
 
-  // ---- starting: wait a little for Redis, and serve without it if it does not come ----
-
-  await new Promise<void>((resolve) => {
-    const timer = setTimeout(() => {
-      log?.("live relay: Redis is not reachable yet; live sessions are answered 503 until it is");
-      resolve();
-    }, parts.readyTimeoutMs ?? 5000);
-    const check = () => {
-      if (!bothReady()) return;
-      clearTimeout(timer);
-      commands.off("ready", check);
-      subscriber.off("ready", check);
-      resolve();
-    };
-    commands.on("ready", check);
-    subscriber.on("ready", check);
-    check();
-  });
-
   return {
     async start(address) {
       const addr = addressKey(address);
@@ -442,7 +333,7 @@ export async function createRedisRelay(parts: RedisRelayParts): Promise<LiveRela
           verse ?? "",
           options.sessionIdleMs,
           options.leaderAwayMs,
-          PREFIX,
+          REDIS_KEY_PREFIX,
           id,
           key.channel(id),
         ),
@@ -471,7 +362,7 @@ export async function createRedisRelay(parts: RedisRelayParts): Promise<LiveRela
           key.followers(id),
           key.posts(id),
           key.tombstone(id),
-          PREFIX,
+          REDIS_KEY_PREFIX,
           id,
           key.channel(id),
         ),
@@ -516,18 +407,9 @@ export async function createRedisRelay(parts: RedisRelayParts): Promise<LiveRela
     },
 
     async close() {
-      closed = true;
       clearInterval(renewal);
       for (const mirror of [...mirrors.values()]) drop(mirror);
-      await Promise.all(
-        [commands, subscriber].map(async (client) => {
-          try {
-            await client.quit();
-          } catch {
-            client.disconnect();
-          }
-        }),
-      );
+      await redis.close();
     },
   };
 }
