@@ -105,8 +105,11 @@ function wireDropdownEntries(): void {
     closeDropdown();
     openDialog("aboutdialog");
   });
+  // Exit leaves from the home screen: in a browser with no page before the app, that is where
+  // the app stays
   byId("exitentry").addEventListener("click", () => {
     closeDropdown();
+    homeNavigationReset();
     exitapp();
   });
   // "Sync" and "Sync All" close the menu too; what they start is the sync's own
