@@ -15,13 +15,13 @@ export type {
   TransactionWork,
 } from "./database/song-store.ts";
 export { debugLog, reportFailure } from "./debug-console.ts";
-export { deviceId, platformName } from "./device.ts";
+export { deviceId, newRequestKey, platformName } from "./device.ts";
 export { alertDialog, blockingNotice, confirmDialog, plainAlert, progressDialog } from "./dialogs.ts";
 export { openExternal } from "./external-browser.ts";
 export { loadFontFaces } from "./fonts.ts";
 export { onSwipe } from "./gestures.ts";
 export { getText, postForm, RequestFailed, readPackagedFile } from "./http.ts";
-export { connectionType } from "./network.ts";
+export { connectionType, onOnline } from "./network.ts";
 export { onPushEvent, registerForPush } from "./push.ts";
 export { appRunning, onceRunning } from "./run-state.ts";
 export { registerServiceWorker } from "./service-worker.ts";

@@ -33,6 +33,7 @@ import { fetchBookFaces } from "../presentation/book-faces.ts";
 import { chosenTextSizes, setUpTextSize, wireTextSizeControls } from "../presentation/text-size.ts";
 import { showStoredTheme, wireThemeSwatches } from "../presentation/themes.ts";
 import { wireFeedback } from "../services/feedback.ts";
+import { startOutbox } from "../services/outbox.ts";
 import { registerPush } from "../services/push-notifications.ts";
 import { checkUserDetails, wireUserDetailsSubmit } from "../services/registration.ts";
 import { wireSearchField } from "../songs/live-search.ts";
@@ -177,4 +178,5 @@ function onDeviceReadyStart(): void {
   } catch {
     // a failed push registration is dropped
   }
+  startOutbox();
 }
