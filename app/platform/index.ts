@@ -27,6 +27,7 @@ export { appRunning, onceRunning } from "./run-state.ts";
 export { registerServiceWorker } from "./service-worker.ts";
 export { settings } from "./settings.ts";
 export { canShareLinks, copyText, type PickedFile, pickTextFile, saveTextFile, shareLink } from "./share.ts";
+export { askBrowserToKeepStore, storeKeptByBrowser } from "./store-persistence.ts";
 export { exposeForTests } from "./test-hooks.ts";
 export { after, today } from "./timers.ts";
 export { appBaseUrl, onWindowResize, windowHeight, windowWidth } from "./viewport.ts";

@@ -8,6 +8,7 @@ import { hideLoading, showLoading } from "../frame/loading.ts";
 import { showNotice } from "../frame/notice.ts";
 import { isUnset, SettingsStore } from "../frame/settings-store.ts";
 import { after } from "../platform/index.ts";
+import { showWhetherStoreIsKept } from "../store/store-kept.ts";
 import { clearFieldMessage, EMAIL_INVALID_MESSAGE, fieldValue, setFieldMessage } from "./field-messages.ts";
 import { KEPT_MESSAGE, sendKeeping } from "./outbox.ts";
 import { holdOpenAgainstEscape } from "./undismissable.ts";
@@ -94,5 +95,6 @@ function showAboutAfterRegistration(): void {
   const about = byId<HTMLDialogElement>("aboutdialog");
   const release = holdOpenAgainstEscape(about);
   about.addEventListener("close", release, { once: true });
+  showWhetherStoreIsKept();
   openDialog("aboutdialog");
 }

@@ -44,6 +44,7 @@ import { onSyncStarted } from "../store/catalogue-events.ts";
 import { privilegedDeviceCheck, weeklySyncCheck, wireSyncControls } from "../store/full-sync.ts";
 import { importLocaljsonDataUnlessLoaded } from "../store/import-local.ts";
 import { creteDB } from "../store/song-db.ts";
+import { showWhetherStoreIsKept } from "../store/store-kept.ts";
 import { wireAddresses } from "./addresses.ts";
 import { onBackArrow, onDeviceBackButton } from "./back-navigation.ts";
 import { homeNavigationReset, wireHomeMenu } from "./home-menu.ts";
@@ -104,6 +105,7 @@ function wireDropdownEntries(): void {
   });
   byId("aboutentry").addEventListener("click", () => {
     closeDropdown();
+    showWhetherStoreIsKept();
     openDialog("aboutdialog");
   });
   // Exit leaves from the home screen: in a browser with no page before the app, that is where
