@@ -62,36 +62,93 @@ worker.addEventListener("fetch", (event) => {
   const request = event.request;
   if (request.method !== "GET") return;
   if (request.mode === "navigate") {
-    event.respondWith(startPage(request));
+    event.respondWith(startPage(event));
     return;
   }
   const url = new URL(request.url);
   url.hash = "";
   // everything else (the song service's requests above all) goes to the network untouched
   if (!PRECACHED.has(url.href)) return;
-  event.respondWith(caches.match(url.href, { cacheName: CACHE }).then((hit) => hit ?? fetch(request)));
+  event.respondWith(precachedFile(url.href, request));
 });
 
-// The page itself comes from the network while there is one, so a new version shows at the next
-// start; without a network, from the cache.
-async function startPage(request: Request): Promise<Response> {
+// How long a start waits for the network before it takes the start page from the cache: a
+// network that takes connections and answers nothing (a weak signal in a hall or on a train)
+// must not keep the book shut.
+const NETWORK_PATIENCE_MS = 3000;
+
+// Set in this version's cache once the network has served a start page other than this
+// version's: a newer version is out, and until its worker takes over (deleting this cache),
+// nothing of this version that it changes is served from the cache while the network may
+// still bring the new one.
+const UPDATE_SEEN = new URL("./.songbook-update-seen", scope).href;
+const START_PAGE_DIGEST = SONGBOOK_PRECACHE.digests?.["./"];
+
+function updateSeen(): Promise<boolean> {
+  return caches.match(UPDATE_SEEN, { cacheName: CACHE }).then((hit) => hit !== undefined);
+}
+
+// A hashed name always holds the same bytes, so its copy is never stale. The few files whose
+// names carry no hash (the manifest, the shipped catalogue) come from the cache too, unless a
+// newer version is known to be out: then from the network while it answers.
+async function precachedFile(url: string, request: Request): Promise<Response> {
+  const unhashed =
+    SONGBOOK_PRECACHE.digests?.[new URL(url).pathname.slice(scope.pathname.length)] !== undefined;
+  if (unhashed && (await updateSeen())) {
+    try {
+      return await fetch(request);
+    } catch (error) {
+      const cached = await caches.match(url, { cacheName: CACHE });
+      if (cached) return cached;
+      throw error;
+    }
+  }
+  return (await caches.match(url, { cacheName: CACHE })) ?? fetch(request);
+}
+
+// The start page comes from the network when it answers within NETWORK_PATIENCE_MS, so a new
+// version shows at the very next start; otherwise, and with no network at all, from the cache,
+// while the network's answer is still awaited in the background: a newer start page there
+// makes this worker ask for the new version at once. Once a newer version is known, the
+// cached page (this version's) is served only when the network fails outright.
+async function startPage(event: FetchEvent): Promise<Response> {
+  const cached = () => caches.match(START_PAGE, { cacheName: CACHE });
   // with no network at all, a request could only fail
   if (!worker.navigator.onLine) {
-    const cached = await caches.match(START_PAGE, { cacheName: CACHE });
-    if (cached) return cached;
+    const hit = await cached();
+    if (hit) return hit;
   }
+  const fromNetwork = fetch(event.request);
+  // a copy taken before the page reads the answer, for the worker to look at
+  const copy = fromNetwork.then((response) => response.clone());
+  event.waitUntil(copy.then((response) => noteStartPage(event.request, response)).catch(() => undefined));
   try {
-    const response = await fetch(request);
-    if (response.ok && new URL(request.url).pathname === scope.pathname) {
-      const copy = response.clone();
-      void caches.open(CACHE).then((cache) => cache.put(START_PAGE, copy));
-    }
-    return response;
+    const patience = (await updateSeen()) ? undefined : NETWORK_PATIENCE_MS;
+    const first =
+      patience === undefined ? await fromNetwork : await Promise.race([fromNetwork, timeUp(patience)]);
+    if (first !== "time up") return first;
+    return (await cached()) ?? (await fromNetwork);
   } catch (error) {
-    const cached = await caches.match(START_PAGE, { cacheName: CACHE });
-    if (cached) return cached;
+    const hit = await cached();
+    if (hit) return hit;
     throw error;
   }
+}
+
+function timeUp(ms: number): Promise<"time up"> {
+  return new Promise((resolve) => setTimeout(() => resolve("time up"), ms));
+}
+
+// This version's start page is in its cache from the install; the network's copy is never put
+// there (a newer page would name files this version does not have). A newer one is news of an
+// update, which the worker fetches now rather than at the browser's leisure.
+async function noteStartPage(request: Request, response: Response): Promise<void> {
+  if (!response.ok || new URL(request.url).pathname !== scope.pathname || START_PAGE_DIGEST === undefined)
+    return;
+  if ((await sha256(response)) === START_PAGE_DIGEST) return;
+  const cache = await caches.open(CACHE);
+  await cache.put(UPDATE_SEEN, new Response(""));
+  await worker.registration.update();
 }
 
 // Push: a notification for the user and, to every open page, the message in the shape the app

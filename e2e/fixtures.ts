@@ -82,6 +82,10 @@ export const test = base.extend<{ app: AppDriver }, { serviceUrl: string }>({
   },
 });
 
+// A page of another site that a reader comes from: the tab's Back has it to go back to.
+export const PAGE_BEFORE = "data:text/html,<title>The page before</title><p>A page before the app";
+export const PAGE_BEFORE_TITLE = "The page before";
+
 // What a test does to the app, in a user's terms where it can.
 export class AppDriver {
   constructor(
@@ -120,6 +124,17 @@ export class AppDriver {
 
   async open(): Promise<void> {
     await this.page.goto(this.url);
+  }
+
+  // Opens the app from another page, as a link on it would.
+  async openFromPageBefore(): Promise<void> {
+    await this.page.goto(PAGE_BEFORE);
+    await this.open();
+  }
+
+  // What each Exit of the app did so far ("back", "stayed", …; app/platform/app-control.ts).
+  exits(): Promise<string[]> {
+    return this.page.evaluate(() => (window as unknown as { songbook: { exits: string[] } }).songbook.exits);
   }
 
   // Opens the app and waits until the shipped catalogue has been loaded.

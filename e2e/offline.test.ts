@@ -1,4 +1,6 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, request as httpRequest } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
@@ -12,7 +14,7 @@ import { pushFromService } from "./push-service.ts";
 test.use({ serviceWorkers: "allow" });
 
 let dirs: string[] = [];
-let servers: RunningServer[] = [];
+let servers: Array<{ close(): Promise<void> }> = [];
 
 function tempDir(name: string): string {
   const dir = mkdtempSync(join(tmpdir(), name));
@@ -32,6 +34,61 @@ test.afterEach(async () => {
   servers = [];
   dirs = [];
 });
+
+// A network between the browser and the service that can stop answering, as a weak signal does:
+// it takes every connection and holds each request unanswered until it is let go.
+async function holdingNetwork(target: string) {
+  const upstream = new URL(target);
+  let holding = false;
+  const held: Array<() => void> = [];
+  const server = createServer((req, res) => {
+    const pass = () => {
+      const headers = { ...req.headers, host: upstream.host };
+      if (headers.origin) headers.origin = upstream.origin;
+      const forward = httpRequest(
+        { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      forward.on("error", () => res.destroy());
+      req.pipe(forward);
+    };
+    if (holding) held.push(pass);
+    else pass();
+  });
+  await new Promise<void>((listening) => server.listen(0, "127.0.0.1", listening));
+  const network = {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    hold: () => {
+      holding = true;
+    },
+    release: () => {
+      holding = false;
+      for (const go of held.splice(0)) go();
+    },
+    close: () =>
+      new Promise<void>((closed) => {
+        server.closeAllConnections();
+        server.close(() => closed());
+      }),
+  };
+  servers.unshift(network);
+  return network;
+}
+
+// A start with the network holding every request: it shows home, the app's own code running
+// on its store, within 4 s of the reload.
+async function startOnHeldNetwork(app: AppDriver): Promise<number> {
+  const started = Date.now();
+  await app.page.reload({ waitUntil: "commit" });
+  await expect(app.homeButton("Composer")).toBeVisible();
+  await app.page.waitForFunction(
+    () => (window as unknown as { songbook?: { storage?: string } }).songbook?.storage !== undefined,
+  );
+  return Date.now() - started;
+}
 
 // the built app, in a folder that a test may change as a new version would
 function copyOfTheBuild(): string {
@@ -83,6 +140,45 @@ test("after a first visit the app starts with no network, asks it for nothing, a
   await expect(page.locator("#searchsongresult .lyrics [lang=te]").first()).toHaveText(/[\u0C05-\u0C39]/);
   await page.waitForLoadState("networkidle");
   expect(failed).toEqual([]);
+});
+
+test("after a first visit, a start on a network that answers nothing shows home within 4 s and its songs work", async ({
+  page,
+}) => {
+  const server = await serve(copyOfTheBuild());
+  const network = await holdingNetwork(server.url);
+  const app = await firstVisit(page, network.url);
+
+  network.hold();
+  expect(await startOnHeldNetwork(app)).toBeLessThan(4000);
+  await readASong(app);
+});
+
+test("a new version the held network brings late takes over, and the next start on a held network is the new one", async ({
+  page,
+}) => {
+  const dist = copyOfTheBuild();
+  const server = await serve(dist);
+  const network = await holdingNetwork(server.url);
+  const app = await firstVisit(page, network.url);
+  const index = join(dist, "index.html");
+  writeFileSync(index, readFileSync(index, "utf8").replace("<html ", '<html data-build="next" '));
+  const worker = join(dist, "sw.js");
+  writeFileSync(worker, readFileSync(worker, "utf8").replace(/"version":"(\w+)"/, '"version":"$1next"'));
+
+  // the network has not said there is a new version: the cached one starts
+  network.hold();
+  expect(await startOnHeldNetwork(app)).toBeLessThan(4000);
+  await expect(page.locator("html")).not.toHaveAttribute("data-build", "next");
+
+  // its answer comes late, with the new start page: the new version installs and takes over
+  network.release();
+  await expect
+    .poll(() => page.evaluate(() => caches.keys()), { timeout: 20_000 })
+    .toEqual([expect.stringMatching(/next$/)]);
+  network.hold();
+  expect(await startOnHeldNetwork(app)).toBeLessThan(4000);
+  await expect(page.locator("html")).toHaveAttribute("data-build", "next");
 });
 
 test("a shared album's link opens with no network once the app is installed, and is saved as the reader's own", async ({

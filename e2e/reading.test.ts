@@ -1,4 +1,11 @@
-import { type AppDriver, expect, takePolicyViolations, test } from "./fixtures.ts";
+import {
+  type AppDriver,
+  expect,
+  PAGE_BEFORE,
+  PAGE_BEFORE_TITLE,
+  takePolicyViolations,
+  test,
+} from "./fixtures.ts";
 import { PAGED_COMPOSER, READING_CATALOGUE, SMALL_COMPOSER, TWENTY_COMPOSER } from "./reading-catalogue.ts";
 import { nextEvent, storeSettled } from "./waits.ts";
 
@@ -36,6 +43,8 @@ async function openSong(app: AppDriver, screenId: string, label: string): Promis
 }
 
 test("the typical road, there and back with the arrow and with the device button", async ({ app, page }) => {
+  // from another page, which the app's exit goes back to
+  await page.goto(PAGE_BEFORE);
   await openReadingCatalogue(app);
   for (const back of ["arrow", "device"] as const) {
     await app.homeButton("Ragam").click();
@@ -73,15 +82,16 @@ test("the typical road, there and back with the arrow and with the device button
     await expect(page.locator("#home")).toHaveAttribute("aria-current", "page");
     await expect(page.locator("#homeheader")).toBeVisible();
   }
-  // on the home screen, after a list has been opened, the device button closes the app
+  // on the home screen, after a list has been opened, the device button closes the app: in a
+  // browser, it goes back to the page before it
   await page.goBack();
-  await expect(page.locator("html")).toHaveAttribute("data-app-closed", "");
+  await expect(page).toHaveTitle(PAGE_BEFORE_TITLE);
 });
 
 test("right after start the device button leaves the app open on the home screen", async ({ app, page }) => {
   await openReadingCatalogue(app);
   await page.evaluate(() => document.dispatchEvent(new Event("backbutton", { cancelable: true })));
-  await expect(page.locator("html")).not.toHaveAttribute("data-app-closed", "");
+  expect(await app.exits()).toEqual([]);
   await expect(page.locator("#home")).toHaveAttribute("aria-current", "page");
 });
 

@@ -1,4 +1,4 @@
-import { expect, test } from "./fixtures.ts";
+import { expect, PAGE_BEFORE, PAGE_BEFORE_TITLE, test } from "./fixtures.ts";
 
 // these tests are about a user who has registered already
 test.beforeEach(({ app }) => app.presetSettings({ userInfo: "1" }));
@@ -270,11 +270,69 @@ test.describe("menus", () => {
     await expect(menu).toBeHidden();
   });
 
-  test("Exit closes the app", async ({ app, page }) => {
-    await app.open();
+  // Exit in a browser leaves as its Back would: to the page the app was opened from, over every
+  // entry the app has made in the tab's history; with no page before, the app stays, on home.
+  for (const row of [
+    { opened: "from another page", before: true, addressFollowed: false },
+    { opened: "from another page, then an address followed and Back", before: true, addressFollowed: true },
+    { opened: "as the tab's first page", before: false, addressFollowed: false },
+  ]) {
+    test(`Exit from a list, with the app opened ${row.opened}, ${row.before ? "goes back to that page" : "stays on home"}`, async ({
+      app,
+      page,
+    }) => {
+      if (row.before) {
+        await page.goto(PAGE_BEFORE);
+        await app.openLoaded();
+      } else {
+        // in place of the new tab's blank page, so nothing stands before it
+        await page.evaluate((url) => location.replace(url), app.url);
+        await page.waitForURL(`${app.url}**`);
+        await app.waitForLoads(1);
+        expect(await page.evaluate(() => history.length)).toBe(2);
+      }
+      if (row.addressFollowed) {
+        await page.evaluate(() => {
+          location.hash = "#/composers";
+        });
+        await expect(page.locator("#artistlist")).toHaveAttribute("aria-current", "page");
+        await page.goBack();
+        await expect(page.locator("#home")).toHaveAttribute("aria-current", "page");
+      }
+      await app.homeButton("Ragam").click();
+      await expect(page.locator("#artistlist")).toHaveAttribute("aria-current", "page");
+      // the document the test marks is the one on show afterwards: the app did not leave it
+      await page.evaluate(() => {
+        (window as unknown as { sameDocument: boolean }).sameDocument = true;
+      });
+      await page.locator("#titlebar").getByRole("button", { name: "Settings" }).click();
+      await page.getByRole("menuitem", { name: "Exit" }).click();
+      if (row.before) {
+        await expect(page).toHaveTitle(PAGE_BEFORE_TITLE);
+        return;
+      }
+      expect(await app.exits()).toEqual(["stayed"]);
+      await expect(page.locator("#home")).toHaveAttribute("aria-current", "page");
+      await expect(page.locator("#homeheader")).toBeVisible();
+      await expect(app.homeButton("Composer")).toBeVisible();
+      expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(
+        true,
+      );
+    });
+  }
+  test("Exit in the Android wrapper is the wrapper's own exit", async ({ app, page }) => {
+    // the wrapper's platform: its exit, and its device-ready on document
+    await page.addInitScript(() => {
+      const host = window as unknown as { wrapperExits: number };
+      host.wrapperExits = 0;
+      Object.defineProperty(navigator, "app", { value: { exitApp: () => host.wrapperExits++ } });
+      document.addEventListener("DOMContentLoaded", () => document.dispatchEvent(new Event("deviceready")));
+    });
+    await app.openFromPageBefore();
     await page.locator("#homeheader").getByRole("button", { name: "Settings" }).click();
     await page.getByRole("menuitem", { name: "Exit" }).click();
-    await expect(page.locator("html")).toHaveAttribute("data-app-closed", "");
+    expect(await app.exits()).toEqual(["wrapper"]);
+    expect(await page.evaluate(() => (window as unknown as { wrapperExits: number }).wrapperExits)).toBe(1);
   });
 });
 

@@ -17,7 +17,7 @@ export interface Migration {
 
 // Files named "NNN-what-it-does.sql", applied in the order of their numbers.
 export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
-  return readdirSync(dir)
+  const migrations = readdirSync(dir)
     .map((name) => /^(\d+)-.+\.sql$/.exec(name))
     .filter((match): match is RegExpExecArray => match !== null)
     .map((match) => ({
@@ -26,6 +26,16 @@ export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
       sql: readFileSync(join(dir, match[0]), "utf8"),
     }))
     .sort((a, b) => a.version - b.version);
+  // two files under one number would leave one of them never applied
+  migrations.forEach((migration, i) => {
+    const before = migrations[i - 1];
+    if (before?.version === migration.version) {
+      throw new Error(
+        `migrations ${before.name} and ${migration.name} share the number ${migration.version}`,
+      );
+    }
+  });
+  return migrations;
 }
 
 // Brings the schema up to date; user_version holds the number of the last migration applied.

@@ -2,7 +2,8 @@ import type { Readable } from "node:stream";
 import { checkForm, type FormReqId } from "../protocol/forms.ts";
 import { FORM_CONTENT_TYPE, parseFormBody } from "../protocol/request-frame.ts";
 import { storageUnavailable } from "./database.ts";
-import type { FormStore } from "./form-store.ts";
+import type { FormStore, KeyedRequest } from "./form-store.ts";
+import { IDEMPOTENCY_HEADER, readIdempotencyKey, requestDigest } from "./idempotency-key.ts";
 import { ClientGone, readLimited, TooLarge, TooSlow } from "./request-body.ts";
 
 // A form is a few short fields; the largest, a feedback of 10,000 Tamil letters, is about 90 KB
@@ -45,11 +46,17 @@ export interface FormRouteOptions {
 }
 
 // reqId=55, 60 and 61: the form is read whole, checked, and stored; anything wrong stores nothing.
+// A form sent under an Idempotency-Key is stored once: the same request again (a client that
+// never had the answer sends it anew) is answered as the first time and stores nothing.
 export function createFormRoute(store: FormStore, options: FormRouteOptions) {
   const limit = options.limit ?? FORM_BODY_LIMIT;
   return async (request: Request, reqId: FormReqId, incoming?: Readable): Promise<Response> => {
     if (!isFormContentType(request.headers.get("content-type"))) {
       return refuse(415, `the body must be ${FORM_CONTENT_TYPE} in UTF-8`);
+    }
+    const keyHeader = readIdempotencyKey(request.headers);
+    if (keyHeader.kind === "malformed") {
+      return refuse(400, `${IDEMPOTENCY_HEADER} must be 16 to 128 letters, digits, "-" or "_"`);
     }
     let bytes: Uint8Array;
     try {
@@ -76,8 +83,13 @@ export function createFormRoute(store: FormStore, options: FormRouteOptions) {
     if (problems.length > 0) {
       return refuse(400, problems.map((problem) => `${problem.field}: ${problem.problem}`).join("; "));
     }
+    const keyed: KeyedRequest | undefined =
+      keyHeader.kind === "key" ? { key: keyHeader.key, digest: requestDigest(reqId, bytes) } : undefined;
     try {
-      await store.store(reqId, parsed.fields);
+      const outcome = await store.store(reqId, parsed.fields, keyed);
+      if (outcome === "key taken") {
+        return refuse(422, `this ${IDEMPOTENCY_HEADER} came with another request; nothing was stored`);
+      }
     } catch (error) {
       const code = storageUnavailable(error);
       if (code === null) throw error;

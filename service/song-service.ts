@@ -1,6 +1,7 @@
 import type { Readable } from "node:stream";
 import { isFormReqId } from "../protocol/forms.ts";
 import { REQ_FULL_SYNC } from "../protocol/request-frame.ts";
+import { IDEMPOTENCY_HEADER } from "./idempotency-key.ts";
 import type { OriginPolicy } from "./origin-policy.ts";
 
 export interface SongServiceParts {
@@ -45,7 +46,7 @@ export function createSongService(parts: SongServiceParts) {
         headers: {
           "Access-Control-Allow-Origin": origin,
           "Access-Control-Allow-Methods": "GET, HEAD, POST",
-          "Access-Control-Allow-Headers": "Content-Type",
+          "Access-Control-Allow-Headers": `Content-Type, ${IDEMPOTENCY_HEADER}`,
           "Access-Control-Max-Age": "600",
           Vary: "Origin",
         },

@@ -1,31 +1,32 @@
 import type { ServiceDatabase } from "./database.ts";
 
 interface Pending {
-  work: () => void;
-  resolve: () => void;
+  work: () => unknown;
+  resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
 
 // Writes that arrive together are committed together: one transaction (and one sync to disk) per
 // turn of the event loop instead of one per request. Each write runs in its own savepoint, so a
 // failing one is undone alone, unless its failure ends the whole transaction (a full disk), which
-// fails every write of the batch. A write's promise settles once its transaction has committed.
+// fails every write of the batch. A write's promise settles once its transaction has committed,
+// with what the write returned.
 export class WriteQueue {
   #pending: Pending[] = [];
   #scheduled = false;
   #closed = false;
 
-  readonly #savepoint: (work: () => void) => void;
+  readonly #savepoint: (work: () => unknown) => unknown;
 
   constructor(private readonly db: ServiceDatabase) {
     // nested inside the batch's transaction, better-sqlite3 runs this as a savepoint
-    this.#savepoint = db.transaction((work: () => void) => work());
+    this.#savepoint = db.transaction((work: () => unknown) => work());
   }
 
-  run(work: () => void): Promise<void> {
+  run<T>(work: () => T): Promise<T> {
     if (this.#closed) return Promise.reject(new Error("the database is closed"));
-    return new Promise<void>((resolve, reject) => {
-      this.#pending.push({ work, resolve, reject });
+    return new Promise<T>((resolve, reject) => {
+      this.#pending.push({ work, resolve: resolve as (value: unknown) => void, reject });
       if (!this.#scheduled) {
         this.#scheduled = true;
         setImmediate(() => this.flush());
@@ -38,18 +39,17 @@ export class WriteQueue {
     const batch = this.#pending;
     if (batch.length === 0) return;
     this.#pending = [];
-    const outcomes: Array<unknown | null> = [];
+    const outcomes: Array<{ value: unknown } | { error: unknown }> = [];
     try {
       this.db.transaction(() => {
         for (const item of batch) {
           try {
-            this.#savepoint(item.work);
-            outcomes.push(null);
+            outcomes.push({ value: this.#savepoint(item.work) });
           } catch (error) {
             // a full disk or an I/O error may end the whole transaction, undoing the writes before
             // this one too; the rest must not run outside it, committed each on its own
             if (!this.db.inTransaction) throw error;
-            outcomes.push(error ?? new Error("write failed"));
+            outcomes.push({ error: error ?? new Error("write failed") });
           }
         }
       })();
@@ -58,9 +58,9 @@ export class WriteQueue {
       return;
     }
     batch.forEach((item, index) => {
-      const error = outcomes[index];
-      if (error === null) item.resolve();
-      else item.reject(error);
+      const outcome = outcomes[index];
+      if (outcome && "value" in outcome) item.resolve(outcome.value);
+      else item.reject(outcome?.error);
     });
   }
 

@@ -51,7 +51,7 @@ export interface TestService {
   server: RunningServer;
   dataDir: string;
   address(reqId: number, query?: Record<string, string>): string;
-  post(reqId: number, fields: FormFields): Promise<Response>;
+  post(reqId: number, fields: FormFields, headers?: Record<string, string>): Promise<Response>;
 }
 
 // The real server on 127.0.0.1, any free port, its database in a temporary folder.
@@ -65,10 +65,10 @@ export async function startTestService(options: Partial<ServerOptions> = {}): Pr
     server,
     dataDir,
     address,
-    post: (reqId, fields) =>
+    post: (reqId, fields, headers = {}) =>
       fetch(address(reqId), {
         method: "POST",
-        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        headers: { "Content-Type": "application/x-www-form-urlencoded", ...headers },
         body: formBody(fields),
       }),
   };

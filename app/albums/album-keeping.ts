@@ -1,4 +1,5 @@
 import type { SqlTransaction } from "../platform/index.ts";
+import { askToKeepStore } from "../store/store-kept.ts";
 import { type SharedAlbum, uniqueAlbumName } from "../text/shared-album.ts";
 import { ALBUM_NAMES, CREATE_ALBUM_TABLES, insertAlbum, insertEntry, presentSongIds } from "./queries.ts";
 
@@ -11,6 +12,7 @@ export function keepAlbums(
   albums: readonly SharedAlbum[],
   kept: (names: string[], missing: number) => void,
 ): void {
+  askToKeepStore();
   for (const sql of CREATE_ALBUM_TABLES) tx.executeSql(sql);
   tx.executeSql(ALBUM_NAMES.sql, ALBUM_NAMES.params, (_tx, rs) => {
     const taken = new Set(rs.rows.all().map((row) => String(row.albumname ?? "")));

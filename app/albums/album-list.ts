@@ -9,6 +9,7 @@ import { goToScreen, Screen } from "../frame/screens.ts";
 import { afterDrawing, noResultBlock } from "../lists/list-rows.ts";
 import { confirmDialog, type Row } from "../platform/index.ts";
 import { type GlyphName, glyph } from "../presentation/icons.ts";
+import { askToKeepStore } from "../store/store-kept.ts";
 import { transact } from "../store/transact.ts";
 import { openAlbumsFromFile, saveAlbumsToFile, shareAlbum } from "./album-sharing.ts";
 import {
@@ -128,6 +129,7 @@ function submitAlbumName(): void {
   }
   closePopup("albumnamepopup");
   const creating = renaming === 0;
+  if (creating) askToKeepStore();
   const write = creating ? insertAlbum(name) : renameAlbum(renaming, name);
   transact(creating ? "creating an album" : "renaming an album", (tx) =>
     tx.executeSql(write.sql, write.params, () =>

@@ -20,7 +20,8 @@ export function netconnection(): boolean {
   return type !== "none";
 }
 
-// Closes the app at once, without a question.
+// Closes the app at once, without a question: in a browser, as its Back would (the platform's
+// closeApp).
 export function exitapp(): void {
   closeApp();
 }

@@ -1,4 +1,4 @@
-import { APP_ENTRY } from "./app-control.ts";
+import { isAppEntry } from "./app-control.ts";
 import { unlessHalted } from "./run-state.ts";
 
 // The page's address: its hash names the place on show. The app rewrites it in place (no new
@@ -7,7 +7,7 @@ import { unlessHalted } from "./run-state.ts";
 
 // The address the page was opened at: none for a reload of the app's own entry, whose address
 // the app wrote itself (a start shows home); a link's or a typed one otherwise.
-const opened = history.state === APP_ENTRY ? "" : location.hash;
+const opened = isAppEntry() ? "" : location.hash;
 
 export function openingAddress(): string {
   return opened;
@@ -20,8 +20,5 @@ export function replaceAddress(hash: string): void {
 
 export function onAddressChange(listener: (hash: string) => void): void {
   const handler = unlessHalted(listener);
-  window.addEventListener("hashchange", () => {
-    // a closed app's Back leaves its address behind with the rest of the page
-    if (!document.documentElement.hasAttribute("data-app-closed")) handler(location.hash);
-  });
+  window.addEventListener("hashchange", () => handler(location.hash));
 }

@@ -12,6 +12,13 @@ export function deviceId(): string {
   return id;
 }
 
+// A fresh name for one request, 128 random bits in hexadecimal (crypto.randomUUID needs a secure
+// context, which an app served over plain http on the local network is not).
+export function newRequestKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
 export function platformName(): string {
   return "browser";
 }

@@ -1,7 +1,20 @@
 // HTTP through fetch. Every request has a time limit; a download also fails when nothing has
 // arrived for a while, so a stalled answer never keeps its caller waiting forever.
 
-export class RequestFailed extends Error {}
+// `status` is the service's answer when it gave one; absent when none came (no network, a
+// connection cut, a time limit).
+export class RequestFailed extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
+
+// The header that names one request across every attempt to send it, so the service stores it
+// once however often it arrives.
+const REQUEST_KEY_HEADER = "Idempotency-Key";
 
 export interface DownloadOptions {
   // fails when no byte has arrived for this long (also before the first byte)
@@ -20,7 +33,7 @@ export async function getText(url: string, options: DownloadOptions): Promise<st
   arm();
   try {
     const response = await fetch(url, { signal: controller.signal, cache: "no-store" });
-    if (!response.ok) throw new RequestFailed(`HTTP ${response.status}`);
+    if (!response.ok) throw new RequestFailed(`HTTP ${response.status}`, response.status);
     if (!response.body) throw new RequestFailed("no body");
     const reader = response.body.getReader();
     const chunks: Uint8Array[] = [];
@@ -41,15 +54,24 @@ export async function getText(url: string, options: DownloadOptions): Promise<st
   }
 }
 
-export async function postForm(url: string, body: string, timeoutMs: number): Promise<string> {
+export async function postForm(
+  url: string,
+  body: string,
+  timeoutMs: number,
+  requestKey?: string,
+): Promise<string> {
+  const headers: Record<string, string> = {
+    "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8",
+  };
+  if (requestKey !== undefined) headers[REQUEST_KEY_HEADER] = requestKey;
   try {
     const response = await fetch(url, {
       method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+      headers,
       body,
       signal: AbortSignal.timeout(timeoutMs),
     });
-    if (!response.ok) throw new RequestFailed(`HTTP ${response.status}`);
+    if (!response.ok) throw new RequestFailed(`HTTP ${response.status}`, response.status);
     return await response.text();
   } catch (error) {
     throw error instanceof RequestFailed ? error : new RequestFailed(String(error));

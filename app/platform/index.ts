@@ -15,7 +15,7 @@ export type {
   TransactionWork,
 } from "./database/song-store.ts";
 export { debugLog, reportFailure } from "./debug-console.ts";
-export { deviceId, platformName } from "./device.ts";
+export { deviceId, newRequestKey, platformName } from "./device.ts";
 export { alertDialog, blockingNotice, confirmDialog, plainAlert, progressDialog } from "./dialogs.ts";
 export { type ReceiverRole, receiveOnSecondDisplay, receiverRole } from "./display-receiver.ts";
 export { openExternal } from "./external-browser.ts";
@@ -31,7 +31,7 @@ export {
   liveRequest,
   onPageHide,
 } from "./live-connection.ts";
-export { connectionType } from "./network.ts";
+export { connectionType, onOnline } from "./network.ts";
 export { onPushEvent, registerForPush } from "./push.ts";
 export { appRunning, onceRunning } from "./run-state.ts";
 export {
@@ -43,6 +43,7 @@ export {
 export { registerServiceWorker } from "./service-worker.ts";
 export { settings } from "./settings.ts";
 export { canShareLinks, copyText, type PickedFile, pickTextFile, saveTextFile, shareLink } from "./share.ts";
+export { askBrowserToKeepStore, storeKeptByBrowser } from "./store-persistence.ts";
 export { exposeForTests } from "./test-hooks.ts";
 export { after, today } from "./timers.ts";
 export { appBaseUrl, onSizeChange, onWindowResize, windowHeight, windowWidth } from "./viewport.ts";

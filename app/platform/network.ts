@@ -1,3 +1,5 @@
+import { onceRunning } from "./run-state.ts";
+
 interface NetworkInformationLike {
   type?: string;
 }
@@ -8,4 +10,9 @@ export function connectionType(): string {
   if (!navigator.onLine) return "none";
   const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
   return connection?.type ?? "unknown";
+}
+
+// The device has a connection again (the browser's "online").
+export function onOnline(handler: () => void): void {
+  window.addEventListener("online", onceRunning(handler));
 }

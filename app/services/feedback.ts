@@ -1,15 +1,16 @@
 import { ValidateEmail } from "../../protocol/email.ts";
 import { FEEDBACK_SUBJECT_PREFIX, feedbackFields } from "../../protocol/forms.ts";
-import { REQ_FEEDBACK } from "../../protocol/request-frame.ts";
+import { formBody, REQ_FEEDBACK } from "../../protocol/request-frame.ts";
 import { NO_CONNECTION_MESSAGE, netconnection, showAlert } from "../frame/alerts.ts";
 import { FEEDBACK_TO_ADDRESS } from "../frame/config.ts";
 import { closeDialog, openDialog } from "../frame/dialogs.ts";
 import { byId } from "../frame/dom.ts";
 import { showFooterSong, songOfFooter } from "../frame/footer.ts";
 import { hideLoading, showLoading } from "../frame/loading.ts";
+import { showNotice } from "../frame/notice.ts";
 import { exposeForTests } from "../platform/index.ts";
 import { clearFieldMessage, EMAIL_INVALID_MESSAGE, fieldValue, setFieldMessage } from "./field-messages.ts";
-import { sendFormAndWait } from "./form-request.ts";
+import { KEPT_MESSAGE, sendKeeping } from "./outbox.ts";
 
 // Feedback on the song shown last, from the footer's "Feedback".
 
@@ -75,11 +76,16 @@ export function sendfeedback(): void {
     subject: `${FEEDBACK_SUBJECT_PREFIX}${songNumber}`,
     content,
   });
-  // The dialog waits under the overlay and closes once the service has the feedback; when the
-  // request fails it stays with what the user wrote, so nothing is lost and they can send again.
-  void sendFormAndWait(REQ_FEEDBACK, fields).then((sent) => {
-    if (sent) closeDialog("feedbackdialog");
-    else setFieldMessage("feedbacksenderror", NOT_SENT_MESSAGE);
+  // The dialog waits under the overlay and closes once the service has the feedback, or once the
+  // outbox keeps it for later (no service answered); when the service refuses it, the dialog stays
+  // with what the user wrote, so nothing is lost and they can mend it and send again.
+  void sendKeeping(REQ_FEEDBACK, formBody(fields)).then((outcome) => {
+    if (outcome === "failed") {
+      setFieldMessage("feedbacksenderror", NOT_SENT_MESSAGE);
+      return;
+    }
+    closeDialog("feedbackdialog");
+    if (outcome === "kept") showNotice(KEPT_MESSAGE);
   });
 }
 

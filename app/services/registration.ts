@@ -1,14 +1,16 @@
 import { ValidateEmail } from "../../protocol/email.ts";
 import { userRegistrationFields } from "../../protocol/forms.ts";
-import { REQ_USER_REGISTRATION } from "../../protocol/request-frame.ts";
+import { formBody, REQ_USER_REGISTRATION } from "../../protocol/request-frame.ts";
 import { NO_CONNECTION_MESSAGE, netconnection, showAlert } from "../frame/alerts.ts";
 import { closeDialog, openDialog } from "../frame/dialogs.ts";
 import { byId } from "../frame/dom.ts";
 import { hideLoading, showLoading } from "../frame/loading.ts";
+import { showNotice } from "../frame/notice.ts";
 import { isUnset, SettingsStore } from "../frame/settings-store.ts";
 import { after } from "../platform/index.ts";
+import { showWhetherStoreIsKept } from "../store/store-kept.ts";
 import { clearFieldMessage, EMAIL_INVALID_MESSAGE, fieldValue, setFieldMessage } from "./field-messages.ts";
-import { sendFormAndWait } from "./form-request.ts";
+import { KEPT_MESSAGE, sendKeeping } from "./outbox.ts";
 import { holdOpenAgainstEscape } from "./undismissable.ts";
 
 // The first-use registration: the user-details dialog stays until valid details are sent.
@@ -77,10 +79,14 @@ function submitUserDetails(): void {
     return;
   }
   closeDialog("userdialog");
-  // sent once: whether the service took the details plays no part
+  // asked for once: whether the service took the details plays no part; details that found no
+  // service wait in the outbox and go out later, once
   SettingsStore.set("userInfo", "1");
-  void sendFormAndWait(REQ_USER_REGISTRATION, userRegistrationFields({ name, phone, email })).then(() =>
-    after(ABOUT_DELAY_MS, showAboutAfterRegistration),
+  void sendKeeping(REQ_USER_REGISTRATION, formBody(userRegistrationFields({ name, phone, email }))).then(
+    (outcome) => {
+      if (outcome === "kept") showNotice(KEPT_MESSAGE);
+      after(ABOUT_DELAY_MS, showAboutAfterRegistration);
+    },
   );
 }
 
@@ -89,5 +95,6 @@ function showAboutAfterRegistration(): void {
   const about = byId<HTMLDialogElement>("aboutdialog");
   const release = holdOpenAgainstEscape(about);
   about.addEventListener("close", release, { once: true });
+  showWhetherStoreIsKept();
   openDialog("aboutdialog");
 }

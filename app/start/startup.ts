@@ -35,6 +35,7 @@ import { chosenTextSizes, setUpTextSize, wireTextSizeControls } from "../present
 import { showStoredTheme, wireThemeSwatches } from "../presentation/themes.ts";
 import { registerPresenterOperations } from "../presenter/register.ts";
 import { wireFeedback } from "../services/feedback.ts";
+import { startOutbox } from "../services/outbox.ts";
 import { registerPush } from "../services/push-notifications.ts";
 import { checkUserDetails, wireUserDetailsSubmit } from "../services/registration.ts";
 import { wireSearchField } from "../songs/live-search.ts";
@@ -45,6 +46,7 @@ import { onSyncStarted } from "../store/catalogue-events.ts";
 import { privilegedDeviceCheck, weeklySyncCheck, wireSyncControls } from "../store/full-sync.ts";
 import { importLocaljsonDataUnlessLoaded } from "../store/import-local.ts";
 import { creteDB } from "../store/song-db.ts";
+import { showWhetherStoreIsKept } from "../store/store-kept.ts";
 import { wireAddresses } from "./addresses.ts";
 import { onBackArrow, onDeviceBackButton } from "./back-navigation.ts";
 import { homeNavigationReset, wireHomeMenu } from "./home-menu.ts";
@@ -110,10 +112,14 @@ function wireDropdownEntries(): void {
   });
   byId("aboutentry").addEventListener("click", () => {
     closeDropdown();
+    showWhetherStoreIsKept();
     openDialog("aboutdialog");
   });
+  // Exit leaves from the home screen: in a browser with no page before the app, that is where
+  // the app stays
   byId("exitentry").addEventListener("click", () => {
     closeDropdown();
+    homeNavigationReset();
     exitapp();
   });
   // "Sync" and "Sync All" close the menu too; what they start is the sync's own
@@ -181,4 +187,5 @@ function onDeviceReadyStart(): void {
   } catch {
     // a failed push registration is dropped
   }
+  startOutbox();
 }

@@ -5,7 +5,7 @@ import { openMemoryConnection } from "../platform/database/memory-connection.ts"
 import { type Row, SongStore } from "../platform/database/song-store.ts";
 import type { EngineConnection, EngineRequest } from "../platform/database/sql-messages.ts";
 import { plannedStatements, queueCatalogueLoad } from "./catalogue-load.ts";
-import { ALBUM_TABLE_DEFINITIONS } from "./schema.ts";
+import { ALBUM_TABLE_DEFINITIONS, OUTBOX_TABLE_DEFINITION } from "./schema.ts";
 
 function song(id: string, overrides: Record<string, unknown> = {}) {
   return {
@@ -139,7 +139,7 @@ describe("catalogue load", () => {
     expect((await rows(store, "SELECT artistname FROM artist")).map((r) => r.artistname)).toEqual(artists);
   });
 
-  it("changes nothing at all when an identifier repeats, and keeps the user's albums through every load", async () => {
+  it("changes nothing at all when an identifier repeats, and keeps the user's albums and outbox through every load", async () => {
     const { store } = await recordingStore();
     await load(store, BASE);
     await new Promise<void>((resolve) =>
@@ -148,6 +148,10 @@ describe("catalogue load", () => {
           for (const sql of ALBUM_TABLE_DEFINITIONS) tx.executeSql(sql);
           tx.executeSql("INSERT INTO Customalbum (albumname, album_type) VALUES ('Mine', 1)");
           tx.executeSql("INSERT INTO calbumsongs (albumid, songid) VALUES (1, 2)");
+          tx.executeSql(OUTBOX_TABLE_DEFINITION);
+          tx.executeSql(
+            "INSERT INTO outbox (reqid, body, requestkey, keptat) VALUES (61, 'from=a', 'k1', 'now')",
+          );
         },
         undefined,
         resolve,
@@ -162,6 +166,8 @@ describe("catalogue load", () => {
     const after = await snapshot(store);
     expect(after.Customalbum).toEqual(before.Customalbum);
     expect(after.calbumsongs).toEqual(before.calbumsongs);
+    expect(after.outbox).toHaveLength(1);
+    expect(after.outbox).toEqual(before.outbox);
     expect(after.songslisting).toEqual([]);
   });
 

@@ -76,6 +76,12 @@ export const ALBUM_TABLE_DEFINITIONS = [
   "CREATE TABLE IF NOT EXISTS calbumsongs (csongid INTEGER PRIMARY KEY AUTOINCREMENT, albumid INTEGER, songid INTEGER)",
 ] as const;
 
+// What the reader sent that the song service has not taken yet (a feedback, a registration): the
+// request's number, its form body as it goes out, and the key the service knows it by on every
+// attempt. Like the albums, it is the user's own: no catalogue load touches it.
+export const OUTBOX_TABLE_DEFINITION =
+  "CREATE TABLE IF NOT EXISTS outbox (outboxid INTEGER PRIMARY KEY AUTOINCREMENT, reqid INTEGER, body TEXT, requestkey TEXT, keptat TEXT)";
+
 export function dropStatement(table: CatalogueTable): string {
   return `DROP TABLE IF EXISTS ${table.name}`;
 }

@@ -66,10 +66,14 @@ export function createLiveSessionStore(db: ServiceDatabase): LiveSessionStore {
     },
     save(session) {
       const values = { ...session, leaderGone: session.leaderGone ? 1 : 0 };
-      return queue.run(() => upsert.run(values));
+      return queue.run(() => {
+        upsert.run(values);
+      });
     },
     remove(id) {
-      return queue.run(() => removeOne.run(id));
+      return queue.run(() => {
+        removeOne.run(id);
+      });
     },
     close() {
       queue.close();
