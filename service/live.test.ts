@@ -219,6 +219,11 @@ describe("a live session", () => {
   });
 });
 
+// the token with its last letter changed (into another letter whatever it was)
+function altered(token: string): string {
+  return token.slice(0, -1) + (token.endsWith("A") ? "B" : "A");
+}
+
 describe("a live session refuses", () => {
   test("a step, presence or end without its leader's token", async () => {
     const { live } = await liveService();
@@ -229,7 +234,7 @@ describe("a live session refuses", () => {
     const tokens: Array<{ why: string; headers: Record<string, string> }> = [
       { why: "none", headers: {} },
       { why: "another session's", headers: { Authorization: `Bearer ${other.leaderToken}` } },
-      { why: "one altered", headers: { Authorization: `Bearer ${session.leaderToken.slice(0, -1)}A` } },
+      { why: "one altered", headers: { Authorization: `Bearer ${altered(session.leaderToken)}` } },
       { why: "one cut short", headers: { Authorization: `Bearer ${session.leaderToken.slice(1)}` } },
       { why: "not a bearer", headers: { Authorization: `Basic ${session.leaderToken}` } },
     ];
