@@ -10,6 +10,13 @@ function measuredHeight(element: HTMLElement): number {
   return height;
 }
 
+// What a live session's bar, standing over the bottom of the screens, takes of their height.
+function barSpace(): number {
+  const bar = byId("livebar");
+  return bar.hidden ? 0 : bar.offsetHeight + BAR_GAP;
+}
+const BAR_GAP = 8;
+
 // Lays the screens out to the window: run at page-ready and at every change of its size.
 export function applyLayout(): void {
   const H = windowHeight();
@@ -18,6 +25,9 @@ export function applyLayout(): void {
   const T1 = measuredHeight(byId("titlebar"));
   const buttons = byId("homebuttons");
   const B = buttons.offsetHeight || measuredHeight(buttons);
+  // lists and songs scroll their last rows clear of the bar; home centres its tiles above it
+  const L = barSpace();
+  document.documentElement.style.setProperty("--bar-space", `${L}px`);
 
   for (const id of ["home", "artistlist", "searchresult", "searchsongresult", "searchartistresult"]) {
     byId(id).style.height = `${H}px`;
@@ -26,7 +36,7 @@ export function applyLayout(): void {
 
   // the space above the buttons centres them while the window is tall enough; in a window too
   // short for that (a phone turned sideways) it goes, so that every button stays in reach
-  const above = (H - S - B - T0) / 2;
+  const above = (H - S - B - T0 - L) / 2;
   buttons.style.marginTop = `${Math.max(0, above)}px`;
 
   for (const id of ["artistlist", "searchresult"]) byId(id).style.height = `${H - S - T1 - 1}px`;

@@ -26,6 +26,11 @@ interface Leading {
 let leading: Leading | undefined;
 let cancelPresence: (() => void) | undefined;
 let lastSent: string | undefined;
+// the step asked for last, sent or not
+let lastAsked: string | undefined;
+// the last step was refused for a moment and is being tried again
+let stepRefused = false;
+export const STEP_RETRY_MS = 3000;
 
 export function isLeading(): boolean {
   return leading !== undefined;
@@ -60,15 +65,26 @@ export function sendPlace(songId: number, verse: number | null = null): void {
   const key = `${songId}:${verse ?? ""}`;
   if (key === lastSent) return;
   lastSent = key;
+  lastAsked = key;
   void postStep(session.id, session.token, songId, verse).then((answer) => {
-    if (answer.status === 204) return;
+    if (answer.status === 204) {
+      stepRefused = false;
+      return;
+    }
     if (answer.status === 404 || answer.status === 403) {
       stopLeading(sentenceOf(answer));
       return;
     }
-    // not taken (too quick, the service busy): sent again with the next song or presence
+    // not taken (too quick, the service or its relay away for a moment): the followers would
+    // wait for the leader's next song, so the same step goes again shortly, unless another
+    // has been asked for since; the reader is told once, not at every try
+    if (lastAsked !== key) return;
     lastSent = undefined;
-    showNotice(sentenceOf(answer));
+    if (!stepRefused) showNotice(sentenceOf(answer));
+    stepRefused = true;
+    after(STEP_RETRY_MS, () => {
+      if (leading === session && lastAsked === key) sendPlace(songId, verse);
+    });
   });
 }
 
@@ -82,7 +98,7 @@ export function showSessionCode(): void {
   const code = byId("livedialog").querySelector(".livecode");
   if (code) code.textContent = session.code;
   openShareDialog("livedialog", {
-    what: "Followers open this link, read its QR code, or type the code under the home screen's tiles.",
+    what: "Followers open this link, read its QR code, or type the code in “Join a session” at the top of the home screen.",
     title: "Sing together",
     link: sessionLink(session.id),
     qr: true,

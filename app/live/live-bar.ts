@@ -1,4 +1,5 @@
 import { byId } from "../frame/dom.ts";
+import { applyLayout } from "../frame/layout.ts";
 
 // The bar a session shows while it lasts, above the footer: what the session is doing, and the
 // reader's controls for it. The leader sees the code and "Show code"; a follower sees
@@ -25,10 +26,13 @@ export function showBar(state: BarState): void {
   part(".livefollow").hidden = state.role !== "follower";
   part(".liveback").hidden = state.role !== "follower" || !state.away;
   part(".liveleave").textContent = state.role === "leader" ? "End" : "Leave";
+  // the screens make room for the bar at its height now
+  applyLayout();
 }
 
 export function hideBar(): void {
   byId("livebar").hidden = true;
+  applyLayout();
 }
 
 export function followsAutomatically(): boolean {
