@@ -1,8 +1,10 @@
 // Telugu, Kannada and Malayalam as they are printed today. A letter-by-letter writer follows
 // Devanagari's spelling; print spells a few things its own way:
-// - Telugu and Kannada write a nasal before a consonant of its class, and a word's final m, as the
-//   anusvara (అమ్బా → అంబా, శఙ్కరాభరణమ్ → శంకరాభరణం); a nasal before any other consonant keeps
-//   its letter (స్మ, న్య, న్న, మ్మ).
+// - Telugu and Kannada write a nasal before a consonant of its class as the anusvara (అమ్బా →
+//   అంబా, వన్దే → వందే), and a final m where a phrase ends, before a line's end or punctuation
+//   (రాగమ్: శఙ్కరాభరణమ్ → రాగం: శంకరాభరణం); a final m inside a phrase keeps the letter the
+//   Devanagari gives it (మామ్ శ్రీ, where the source did not write ं), and a nasal before any
+//   other consonant keeps its letter (స్మ, న్య, న్న, మ్మ).
 // - Malayalam writes a consonant without its vowel as a chillu (ൻ ർ ൽ ൾ ൺ) at a word's end and
 //   before a consonant it does not join (ഹനുമാന് → ഹനുമാൻ, ദുര്ഗാ → ദുർഗാ), but keeps the
 //   conjuncts its print has (ന്ന, ന്ത, ന്ദ, ന്റ, ല്ല, ണ്ട ...); a final or pre-consonant m, and
@@ -53,6 +55,8 @@ const range = (base: number, first: number, last: number) => `${char(base, first
 const consonants = (base: number) => `[${range(base, 0x15, 0x39)}]`;
 const VEDIC = "[\\u0951\\u0952\\u1cd0-\\u1cff]*";
 const WORD_END = `(?=${VEDIC}(?![\\p{L}\\p{M}\\u200c\\u200d]))`;
+// a word's end that also ends a phrase: the end of the text or punctuation after it
+const PHRASE_END = `(?=${VEDIC}\\s*(?:$|[^\\p{L}\\p{M}\\s\\u200c\\u200d]))`;
 // a letter that does not itself end a conjunct (one that a virama stands before)
 const notInConjunct = (base: number) => `(?<!${char(base, VIRAMA)})`;
 
@@ -72,7 +76,7 @@ function anusvaraRules(base: number): Rule[] {
     replace: anusvara,
   }));
   rules.push({
-    pattern: new RegExp(`${notInConjunct(base)}${char(base, MA)}${virama}${WORD_END}`, "gu"),
+    pattern: new RegExp(`${notInConjunct(base)}${char(base, MA)}${virama}${PHRASE_END}`, "gu"),
     replace: anusvara,
   });
   return rules;
