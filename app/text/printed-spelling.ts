@@ -51,7 +51,7 @@ const MALAYALAM_M_JOINS = "മപയരല";
 const char = (base: number, place: number) => String.fromCharCode(base + place);
 const range = (base: number, first: number, last: number) => `${char(base, first)}-${char(base, last)}`;
 
-// the consonants of a script, and what may follow a word's last letter inside the word
+// a script's consonants; a word's end (what follows is no letter or mark, Vedic accents aside)
 const consonants = (base: number) => `[${range(base, 0x15, 0x39)}]`;
 const VEDIC = "[\\u0951\\u0952\\u1cd0-\\u1cff]*";
 const WORD_END = `(?=${VEDIC}(?![\\p{L}\\p{M}\\u200c\\u200d]))`;
