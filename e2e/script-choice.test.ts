@@ -123,6 +123,41 @@ test.describe("the reader's script", () => {
     expect(await app.setting("lyricsscript")).toBe("All");
   });
 
+  test('"All" sets every block as a chosen one is, heading, ragam line and verse, without asterisk rows, and the stored text stays as it was', async ({
+    app,
+    page,
+  }) => {
+    await app.presetSettings({ userInfo: "1" });
+    await app.shipCatalogue(CATALOGUE);
+    await app.openLoaded();
+    await openKriti(app, 1);
+    await expect(scripts(page).getByRole("radio", { name: "All" })).toBeChecked();
+    const blocks = lyrics(page).locator("span[lang]");
+    // the headings as drawn
+    await expect(blocks.getByRole("heading")).toHaveText(["தமிழ்", "देवनागरी", "English"], {
+      useInnerText: true,
+    });
+    await expect(blocks.locator(".blockmeta")).toHaveText(["ராக³ம்: கல்யாணி", "रागम्: कल्याणि", "rāgam: kalyāṇi"]);
+    await expect(blocks.locator(".verse")).toHaveText([
+      "1) ரக்ஷ மாம் ஸ்ரீ ராம",
+      "1) रक्षा माम् श्री राम",
+      "1) rakṣā mām śrī rāma",
+    ]);
+    // what the reader sees: no row of asterisks, the heading on a line of its own
+    const seen = await lyrics(page).innerText();
+    expect(seen).not.toContain("*");
+    expect(seen).toMatch(/^தமிழ்\n/);
+    // a heading in the same place and size as a chosen block's
+    const allHeading = await blocks.first().getByRole("heading").boundingBox();
+    await scripts(page).getByRole("radio", { name: "தமிழ்" }).check();
+    const chosenHeading = await lyrics(page).locator("section[lang=ta]").getByRole("heading").boundingBox();
+    expect(allHeading?.height).toBe(chosenHeading?.height);
+    // the catalogue's text, in the store, is as it came
+    expect(await app.query("SELECT song_text FROM songs WHERE songid = 1")).toEqual([
+      { song_text: threeScripts(1) },
+    ]);
+  });
+
   test('a song with no block to show in the chosen script shows "All" and says so in one line', async ({
     app,
     page,

@@ -4,10 +4,11 @@ import { loadedScriptWriter, loadScriptWriter, type ScriptWriter } from "../list
 import type { LyricsBlock } from "../text/lyrics-blocks.ts";
 import { ALL, chooseScript, type ScriptChoice } from "../text/script-choices.ts";
 import { blockParts } from "../text/verses.ts";
+import { storedLyrics } from "./stored-lyrics.ts";
 
-// The lyrics in the reader's script. "All" is the text exactly as stored, each block in a span
-// that says its language; a chosen script is typeset as a songbook prints it: the heading as a
-// heading, the ragam and talam lines, then the verses.
+// The lyrics in the reader's script, typeset as a songbook prints them: the heading as a heading,
+// the ragam and talam lines, then the verses. "All" is every block as stored, so set
+// (stored-lyrics.ts); a chosen script is its blocks, or the block written in it.
 
 export interface ShownLyrics {
   // the choice actually shown: the reader's, or "All" when the song has nothing for it
@@ -24,7 +25,7 @@ export function showLyrics(
 ): ShownLyrics {
   const choice = wanted === ALL ? undefined : chooseScript(blocks, wanted);
   if (!choice || choice.kind === "all") {
-    const content = allScripts(songText, blocks);
+    const content = storedLyrics(songText, blocks);
     if (wanted !== ALL) content.prepend(el("p", { class: "scriptnote" }, missingScriptLine(wanted)));
     return { shown: ALL, content };
   }
@@ -38,21 +39,6 @@ export function showLyrics(
 
 export function missingScriptLine(name: string): string {
   return `This song has no ${name} lyrics, so every script is shown.`;
-}
-
-// Every block as stored, in a span with its language; what lies outside the blocks as it is.
-function allScripts(songText: string, blocks: readonly LyricsBlock[]): DocumentFragment {
-  const content = document.createDocumentFragment();
-  let at = 0;
-  for (const block of blocks) {
-    if (block.start > at) content.append(formattedText(songText.slice(at, block.start)));
-    const span = el("span", { class: "lyricsspan", lang: block.lang });
-    span.append(formattedText(songText.slice(block.start, block.end)));
-    content.append(span);
-    at = block.end;
-  }
-  if (at < songText.length) content.append(formattedText(songText.slice(at)));
-  return content;
 }
 
 function typeset(choice: Exclude<ScriptChoice, { kind: "all" }>, loaded?: ScriptWriter): DocumentFragment {

@@ -1,8 +1,10 @@
 import { el } from "../frame/dom.ts";
 import { keepChosenScript } from "../lists/reader-script.ts";
-import type { ScriptChoice } from "../text/script-choices.ts";
+import { SCRIPT_TARGETS, type ScriptChoice } from "../text/script-choices.ts";
 
 let pickers = 0;
+
+const SCRIPT_NAMES = new Set(SCRIPT_TARGETS.map((target) => target.name));
 
 // A row of radio buttons named in their own scripts, the one on show checked. Choosing one keeps
 // it as the reader's setting and hands it to `onChoose`.
@@ -22,9 +24,11 @@ export function scriptPicker(
       onChoose(choice.name);
     });
     const lang = choiceLang(choice);
-    group.append(
-      el("label", { class: "scriptchoice", ...(lang ? { lang } : {}) }, input, el("span", {}, choice.name)),
-    );
+    // a script's own name has faces of its own, there before the script's whole face
+    const label = SCRIPT_NAMES.has(choice.name)
+      ? el("span", { class: "scriptname" }, choice.name)
+      : el("span", {}, choice.name);
+    group.append(el("label", { class: "scriptchoice", ...(lang ? { lang } : {}) }, input, label));
   }
   return group;
 }

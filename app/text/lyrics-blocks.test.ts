@@ -1,7 +1,14 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { readCatalogueDocument } from "../../protocol/catalogue-reader.ts";
-import { lyricsBlocks, plainLyrics, romanisationOf, scriptOf } from "./lyrics-blocks.ts";
+import {
+  lyricsBlocks,
+  lyricsLines,
+  plainLyrics,
+  romanisationOf,
+  scriptOf,
+  storedLines,
+} from "./lyrics-blocks.ts";
 
 const shipped = readCatalogueDocument(readFileSync(new URL("../assets/dbdata.json", import.meta.url), "utf8"))
   .song_list as Array<{ id: string; song_text: string }>;
@@ -119,5 +126,27 @@ describe("lyrics blocks of other forms", () => {
     expect(plainLyrics(`rāma <b>nāma</b>${BR}it&#39;s &amp; &quot;ok&quot;&nbsp;${BR}`)).toBe(
       'rāma nāma\nit\'s & "ok"\u00a0',
     );
+  });
+});
+
+describe("stored lines", () => {
+  it.each([
+    { case: "lines ending in <br /> and a newline", text: lines("rāma", "", "nāma") },
+    { case: "breaks of every form", text: "a<br>b<BR/>\r\nc\nd<br />e" },
+    { case: "a last line without its break", text: "a<br />\nb" },
+    { case: "blank lines only", text: "\n\n<br />" },
+    { case: "nothing", text: "" },
+  ])("$case: the lines lyricsLines gives, each with its break, together the text", ({ text }) => {
+    const stored = storedLines(text);
+    expect(stored.map((line) => line.line)).toEqual(lyricsLines(text));
+    expect(stored.map((line) => line.stored).join("")).toBe(text);
+  });
+
+  it("gives back every shipped song's text", () => {
+    for (const song of shipped) {
+      const stored = storedLines(song.song_text);
+      expect(stored.map((line) => line.stored).join("")).toBe(song.song_text);
+      expect(stored.map((line) => line.line)).toEqual(lyricsLines(song.song_text));
+    }
   });
 });

@@ -190,6 +190,27 @@ export function lyricsLines(text: string): string[] {
   return lines;
 }
 
+export interface StoredLine {
+  // the line without its break, as lyricsLines gives it
+  line: string;
+  // the line with its break, exactly as stored: the stored lines together are the text
+  stored: string;
+}
+
+/** A piece of stored lyrics line by line, each line also as stored, with its break. */
+export function storedLines(text: string): StoredLine[] {
+  const lines: StoredLine[] = [];
+  const breaks = /<br\s*\/?>\r?\n?|\r?\n/gi;
+  let at = 0;
+  for (let found = breaks.exec(text); found; found = breaks.exec(text)) {
+    const end = found.index + found[0].length;
+    lines.push({ line: text.slice(at, found.index), stored: text.slice(at, end) });
+    at = end;
+  }
+  if (at < text.length) lines.push({ line: text.slice(at), stored: text.slice(at) });
+  return lines;
+}
+
 /** A song's lyrics as its blocks, in the order they are stored. */
 export function lyricsBlocks(text: string): LyricsBlock[] {
   return blockRanges(text).map((range) => {

@@ -1,5 +1,7 @@
 import Sanscript from "@indic-transliteration/sanscript";
+import { withoutBorrowedLetters } from "./borrowed-letters.ts";
 import type { BlockScript, LyricsBlock } from "./lyrics-blocks.ts";
+import { type PrintedScript, printedSpelling } from "./printed-spelling.ts";
 import type { ScriptTarget, WrittenBlock } from "./script-choices.ts";
 
 // Writing a block in another script. Apart from the choices (script-choices.ts) because Sanscript
@@ -23,19 +25,28 @@ const SOURCE_NAMES: Partial<Record<BlockScript, string>> = {
 const MARKUP = /(<[^>]*>|&[#\w]+;)/;
 const NOT_ROMAN_LETTERS = /([^\p{Script=Latin}\p{M} ]+)/u;
 
+// the scripts whose print spells differently from Devanagari's letters
+const PRINTED = new Set<string>(["telugu", "kannada", "malayalam"]);
+
+function letterByLetter(part: string, from: string, to: string, roman: boolean): string {
+  if (!roman)
+    return Sanscript.t(PRINTED.has(to) ? withoutBorrowedLetters(part, to as PrintedScript) : part, from, to);
+  return part
+    .normalize("NFC")
+    .split(NOT_ROMAN_LETTERS)
+    .map((piece, at) =>
+      at % 2 === 1 || piece.trim() === "" ? piece : Sanscript.t(piece.toLowerCase(), from, to),
+    )
+    .join("");
+}
+
 function writeText(text: string, from: string, to: string, roman: boolean): string {
   return text
     .split(MARKUP)
     .map((part, index) => {
       if (index % 2 === 1 || part === "") return part;
-      if (!roman) return Sanscript.t(part, from, to);
-      return part
-        .normalize("NFC")
-        .split(NOT_ROMAN_LETTERS)
-        .map((piece, at) =>
-          at % 2 === 1 || piece.trim() === "" ? piece : Sanscript.t(piece.toLowerCase(), from, to),
-        )
-        .join("");
+      const written = letterByLetter(part, from, to, roman);
+      return PRINTED.has(to) ? printedSpelling(written, to as PrintedScript) : written;
     })
     .join("");
 }

@@ -10,17 +10,31 @@ export interface BlockParts {
 // a line of nothing but markup and spaces
 export const isBlankLine = (line: string): boolean => line.replace(/<[^>]*>|&nbsp;/g, "").trim() === "";
 
+// Where the ragam and talam lines and each verse stand among a block's lines: [first, end) of each.
+export interface BlockRuns {
+  meta?: [number, number];
+  verses: Array<[number, number]>;
+}
+
 // The opening run counts as the ragam and talam only when verses follow it and it is short.
-export function blockParts(lines: readonly string[]): BlockParts {
-  const runs: string[][] = [[]];
-  for (const line of lines) {
-    const current = runs[runs.length - 1] as string[];
+export function blockRuns(lines: readonly string[]): BlockRuns {
+  const runs: Array<[number, number]> = [];
+  let first = -1;
+  lines.forEach((line, at) => {
     if (isBlankLine(line)) {
-      if (current.length > 0) runs.push([]);
-    } else current.push(line);
-  }
-  const filled = runs.filter((run) => run.length > 0);
-  const first = filled[0];
-  if (first && filled.length > 1 && first.length <= 3) return { meta: first, verses: filled.slice(1) };
-  return { verses: filled };
+      if (first >= 0) runs.push([first, at]);
+      first = -1;
+    } else if (first < 0) first = at;
+  });
+  if (first >= 0) runs.push([first, lines.length]);
+  const [opening] = runs;
+  if (opening && runs.length > 1 && opening[1] - opening[0] <= 3)
+    return { meta: opening, verses: runs.slice(1) };
+  return { verses: runs };
+}
+
+export function blockParts(lines: readonly string[]): BlockParts {
+  const { meta, verses } = blockRuns(lines);
+  const linesOf = ([from, to]: [number, number]) => lines.slice(from, to);
+  return meta ? { meta: linesOf(meta), verses: verses.map(linesOf) } : { verses: verses.map(linesOf) };
 }

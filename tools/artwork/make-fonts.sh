@@ -10,7 +10,10 @@
 #   apostrophes and half rings of U+02BB-02BF and U+A789, and the typographic spaces, dashes,
 #   quotes and marks of U+2000-203A, so that a letter and its mark are shaped by one font;
 # - telugu, kannada, malayalam: the scripts the reader may have a song written in, each with the
-#   Vedic accents and dandas its lyrics share with Devanagari.
+#   Vedic accents and dandas its lyrics share with Devanagari;
+# - script-names-telugu, -kannada, -malayalam: the few letters of each script's own name (తెలుగు,
+#   ಕನ್ನಡ, മലയാളം), a kilobyte or two, fetched with the book's Latin face so that the script
+#   choice's labels are drawn by our faces before the script is first shown.
 # The ranges are those of the faces' unicode-range in app/presentation/*.css.
 #
 # Every cut is without hinting, which a phone's dense screen does not use, and keeps only the
@@ -21,8 +24,12 @@
 # Devanagari is not cut here: @fontsource's Noto Sans (2.015, already without hinting) shapes
 # Sanskrit (lang="sa") with its own conjuncts, such as क्त, which Debian's Noto Sans Devanagari
 # (2.001) does not have.
+#
+# Needs Debian's fonts-noto-core, python3-fonttools and python3-brotli
+# (apt-get install fonts-noto-core python3-fonttools python3-brotli). The fonts can be read from
+# another folder that holds the same files: NOTO_FONTS=/some/folder make-fonts.sh
 set -eu
-fonts=/usr/share/fonts/truetype/noto
+fonts="${NOTO_FONTS:-/usr/share/fonts/truetype/noto}"
 out="$(dirname "$0")/../../app/assets/fonts"
 cut() {
   /usr/bin/python3 -m fontTools.subset "$fonts/$1" --unicodes="$2" --no-hinting --flavor=woff2 \
@@ -41,4 +48,8 @@ for weight in Regular Bold; do
     "kannada-$w.woff2"
   cut "NotoSansMalayalam-$weight.ttf" "U+0D00-0D7F,U+0951-0952,U+0964-0965,U+1CDA,U+200C-200D,U+25CC" \
     "malayalam-$w.woff2"
+  # the names as the script choice writes them (app/text/script-choices.ts)
+  cut "NotoSansTelugu-$weight.ttf" "U+0C17,U+0C24,U+0C32,U+0C41,U+0C46" "script-names-telugu-$w.woff2"
+  cut "NotoSansKannada-$weight.ttf" "U+0C95,U+0CA1,U+0CA8,U+0CCD" "script-names-kannada-$w.woff2"
+  cut "NotoSansMalayalam-$weight.ttf" "U+0D02,U+0D2E,U+0D2F,U+0D32,U+0D33,U+0D3E" "script-names-malayalam-$w.woff2"
 done
