@@ -147,14 +147,15 @@ const DEVANAGARI = script({
   "\u0955": S("e"),
   "\u0956": S("u"),
   "\u0957": S("u"),
-  क़: C("k"),
-  ख़: C("k"),
-  ग़: C("k"),
-  ज़: C("c"),
-  ड़: C("t"),
-  ढ़: C("t"),
-  फ़: C("p"),
-  य़: C("y"),
+  // the nukta letters written in one code point (which NFC itself writes in two)
+  "\u0958": C("k"),
+  "\u0959": C("k"),
+  "\u095a": C("k"),
+  "\u095b": C("c"),
+  "\u095c": C("t"),
+  "\u095d": C("t"),
+  "\u095e": C("p"),
+  "\u095f": C("y"),
   ॠ: V("ri"),
   ॡ: V("l"),
   "\u0962": S("l"),
@@ -257,6 +258,8 @@ const TAMIL = script({
 // letter; the few letters of their own are read here.
 const SOUTHERN_OWN = script({
   ೞ: C("l"),
+  // Malayalam's au as printed today: ൗ alone after its consonant (ഗൗരീ), not the old ൌ
+  "\u0d57": S("au"),
   // Malayalam's chillu letters and dot reph: a consonant without its vowel
   ൺ: [Kind.Letter, "n"],
   ൻ: [Kind.Letter, "n"],
@@ -347,7 +350,9 @@ for (const item of TRANSPARENT) {
 for (const code of [0x02bc, 0x0323, 0x0325]) setEntry(code, Kind.Mark);
 for (const [code, packed] of DEVANAGARI) {
   TABLE[code] = packed;
-  // Telugu, Kannada and Malayalam: the same letter at the same place of their blocks
+  // Telugu, Kannada and Malayalam: the same letter at the same place of their blocks, but for
+  // the nukta letters, whose places hold other letters there (Telugu ౘ)
+  if (code >= 0x0958 && code <= 0x095f) continue;
   for (const base of [0x0c00, 0x0c80, 0x0d00]) TABLE[code - 0x0900 + base] = packed;
 }
 for (const [code, packed] of SOUTHERN_OWN) TABLE[code] = packed;
@@ -369,11 +374,17 @@ const s_ = 0x73;
 const t = 0x74;
 const u = 0x75;
 const v = 0x76;
+const y = 0x79;
 const z = 0x7a;
 
 const VOWEL = new Uint8Array(128);
 for (const vowel of [a, e, i, o, u]) VOWEL[vowel] = 1;
 const isVowel = (code: number) => code < 128 && VOWEL[code] === 1;
+const isConsonant = (code: number) => code >= a && code <= z && VOWEL[code] !== 1;
+
+// What ends a phrase: across these no two words are read as typed joined (a ragam line's
+// "rāgam: tōḍi", a verse's number); spaces, hyphens, commas and line breaks do not.
+const PHRASE_END = new Set([0x21, 0x28, 0x29, 0x2e, 0x3a, 0x3b, 0x3f, 0x5b, 0x5d, 0x7c, 0x0964, 0x0965]);
 
 // The voiced, aspirated and borrowed Latin letters as the skeleton writes them.
 const LETTER = new Uint16Array(128);
@@ -409,6 +420,8 @@ function fold(text: string, from: number, to: number, composed: boolean, start: 
   let sign = 0;
   let signConsonant = 0;
   let consonant = 0;
+  // whether a phrase ended since the last letter (or nothing came before it)
+  let broken = true;
   const length = to;
 
   // one step past the end, to end the last word
@@ -519,6 +532,7 @@ function fold(text: string, from: number, to: number, composed: boolean, start: 
               if (point > 0xffff) at++;
             }
           }
+          if (PHRASE_END.has(code)) broken = true;
           if (pending) letters = a;
           pending = false;
           sign = 0;
@@ -529,7 +543,9 @@ function fold(text: string, from: number, to: number, composed: boolean, start: 
       pending = false;
     }
 
-    // each letter with the rules that look back at the letters before it in the word
+    // each letter with the rules that look back at the letters before it in the word, and at a
+    // junction of words at the last letter of the word before
+    const fresh = letters !== 0;
     for (; letters !== 0; letters >>>= 8) {
       let letter = letters & 0xff;
       let last = n > word ? (key[n - 1] as number) : 0;
@@ -543,6 +559,9 @@ function fold(text: string, from: number, to: number, composed: boolean, start: 
       }
       const written = previous;
       previous = letter;
+      let before = n - 2 >= word ? (key[n - 2] as number) : 0;
+      // the letter that ends the word before, with only spaces, commas or a line break between
+      const joined = n === word && n > start && !broken ? (key[n - 1] as number) : 0;
       if (letter === h) {
         if (written === z && last === c) {
           key[n - 1] = l;
@@ -551,6 +570,10 @@ function fold(text: string, from: number, to: number, composed: boolean, start: 
         // aspiration: kh, gh, ch, chh, jh, th, dh, ph, bh; and sh
         if (last === k || last === c || last === t || last === p || last === s_) continue;
       } else if (VOWEL[letter] === 1) {
+        // words typed joined: "Ambaakhila" ~ "Amba Akhila", one vowel where they meet
+        if (letter === joined) continue;
+        // ṛ typed "ru" after its consonant: Krupa ~ kṛpā, Hrudaya ~ hṛdaya
+        if (letter === u && last === r && isConsonant(before)) letter = i;
         if (letter === e && written === e && last === e) key[n - 1] = i;
         else if (letter === o && written === o && last === o) key[n - 1] = u;
         else if (letter === u && written === o && last === o) {
@@ -561,12 +584,48 @@ function fold(text: string, from: number, to: number, composed: boolean, start: 
       } else {
         letter = LETTER[letter] as number;
         if (written === o && letter === v && last === o) ow = true;
+        // an "h" between a vowel and k, c, t, p, s or m: the visarga typed inside a word (Duhkha ~
+        // दुःख) and the h people leave out of Subrahmanya and Brahma
+        if (
+          last === h &&
+          isVowel(before) &&
+          (letter === k || letter === c || letter === t || letter === p || letter === s_ || letter === m)
+        ) {
+          n--;
+          last = before;
+          before = n - 2 >= word ? (key[n - 2] as number) : 0;
+        }
+        // a consonant doubled after another is typed single: Karttikeya ~ Kartikeya
+        if (letter === last && isConsonant(before)) continue;
+        // ṛ typed "r" before a consonant, after one or at a word's start: Krsna ~ kṛṣṇa
+        if (last === r && (isConsonant(before) || n - 1 === word)) {
+          before = r;
+          last = i;
+          key[n++] = i;
+        }
+        if (letter === y) {
+          // jñ typed "gy" (Gyana ~ jñāna)
+          if (last === k) letter = n_;
+          // … or "dny", "gny" (Dnyaneshwar)
+          else if (last === n_ && (before === k || before === t)) {
+            key[n - 2] = k;
+            continue;
+          }
+        }
       }
-      // the anusvara, written "m", reads as the nasal of the consonant after it
-      if (last === m && letter !== p && letter !== m && letter !== v) key[n - 1] = n_;
+      // the anusvara, written "m", reads as the nasal of the consonant after it, also where words
+      // typed apart meet: "Sivam Sivakaram" ~ "Sivamsivakaram"
+      if (
+        (last === m || (joined === m && last === 0)) &&
+        letter !== p &&
+        letter !== m &&
+        letter !== v
+      )
+        key[n - 1] = n_;
       else if (last === c && letter === n_) key[n - 1] = k;
       key[n++] = letter;
     }
+    if (fresh) broken = false;
 
     if (other >= 0) {
       const small = String.fromCodePoint(text.codePointAt(other) as number).toLowerCase();
