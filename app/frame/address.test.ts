@@ -60,6 +60,7 @@ const PLACES: Array<[Place, string]> = [
   ],
   [{ kind: "homeSearch", text: "Śrī Rāma", exact: false }, "#/search?q=%C5%9Ar%C4%AB%20R%C4%81ma"],
   [{ kind: "homeSearch", text: "Kriti", exact: true }, "#/title?q=Kriti"],
+  [{ kind: "homeSearch", text: "Kriti", exact: true, songId: 202 }, "#/title?q=Kriti&song=202"],
   [{ kind: "song", songId: 1042 }, "#/song/1042"],
 ];
 

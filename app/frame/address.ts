@@ -81,7 +81,7 @@ export function placeAddress(place: Place): string {
       return `#/${sourcePath(source)}${pageQuery(pageStart, filter, edit)}`;
     }
     case "homeSearch":
-      return `#/${place.exact ? "title" : "search"}${query({ q: place.text })}`;
+      return `#/${place.exact ? "title" : "search"}${query({ q: place.text, song: place.exact ? place.songId : undefined })}`;
     case "song":
       return `#/song/${place.songId}`;
   }
@@ -138,8 +138,14 @@ export function placeOfAddress(hash: string): Place | undefined {
       case "songs":
         return { kind: "songs", source: { by: "allSongs" }, pageStart: start, filter };
       case "search":
-      case "title":
-        return filter === "" ? undefined : { kind: "homeSearch", text: filter, exact: first === "title" };
+        return filter === "" ? undefined : { kind: "homeSearch", text: filter, exact: false };
+      case "title": {
+        if (filter === "") return undefined;
+        const songId = wholeNumber(params.get("song"));
+        return songId === undefined
+          ? { kind: "homeSearch", text: filter, exact: true }
+          : { kind: "homeSearch", text: filter, exact: true, songId };
+      }
       case "content":
       case "sounds-like": {
         const text = params.get("text") ?? "";

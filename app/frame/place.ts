@@ -38,8 +38,9 @@ export type Place =
   // the composers with songs in a ragam, talam or tag
   | { kind: "composers"; category: EntryKind; key: Key; filter: string }
   | { kind: "songs"; source: SongSource; pageStart: number; filter: string }
-  // the home search: the first song whose title holds the text (exact: whose title it is)
-  | { kind: "homeSearch"; text: string; exact: boolean }
+  // the home search: the first song whose title holds the text (exact: whose title it is, the
+  // song a chosen suggestion named where it still has that title)
+  | { kind: "homeSearch"; text: string; exact: boolean; songId?: number }
   // one song; `from` the list it steps in, absent for a song opened from home or by its address
   | { kind: "song"; songId: number; from?: SongSource; number?: number };
 

@@ -29,7 +29,7 @@ export const homeSearch: Drawer<"homeSearch"> = ({ place }) => {
   emptySearchField();
   setTitle("Home Search");
   goToScreen(Screen.results);
-  const query = place.exact ? exactTitleQuery(place.text) : homeSearchQuery(place.text);
+  const query = place.exact ? exactTitleQuery(place.text, place.songId) : homeSearchQuery(place.text);
   transact(
     "the home search",
     (tx, drawn) =>
