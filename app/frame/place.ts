@@ -24,8 +24,9 @@ export type SongSource =
   | { by: "album"; album: Key }
   | { by: "myAlbum"; album: Key; editing: boolean }
   | ({ by: "content" } & ContentChoice)
-  // the content search's second try: the songs whose lyrics sound like its text
-  | ({ by: "soundsLike" } & ContentChoice)
+  // the content search's second try: the songs whose lyrics sound like its text; the home
+  // search's (titles): the songs whose titles or lyrics sound like it
+  | ({ by: "soundsLike"; titles?: true } & ContentChoice)
   // one composer's songs (null: every composer's) within a ragam, talam or tag
   | { by: "entry"; category: EntryKind; key: Key; composer: Key | null }
   // an album someone shared: its name and its songs in order, carried in the link itself

@@ -236,7 +236,7 @@ function soundCondition(
 ): boolean {
   const keys = typedKeys(text);
   if (keys.length === 0) return false;
-  const shared = sharedPart(text, keys);
+  const shared = sharedPart(keys);
   const tests: string[] = [];
   for (const column of columns) {
     if (shared !== undefined) {

@@ -615,12 +615,7 @@ function fold(text: string, from: number, to: number, composed: boolean, start: 
       }
       // the anusvara, written "m", reads as the nasal of the consonant after it, also where words
       // typed apart meet: "Sivam Sivakaram" ~ "Sivamsivakaram"
-      if (
-        (last === m || (joined === m && last === 0)) &&
-        letter !== p &&
-        letter !== m &&
-        letter !== v
-      )
+      if ((last === m || (joined === m && last === 0)) && letter !== p && letter !== m && letter !== v)
         key[n - 1] = n_;
       else if (last === c && letter === n_) key[n - 1] = k;
       key[n++] = letter;

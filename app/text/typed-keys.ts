@@ -45,16 +45,17 @@ export function typedKeys(text: string): string[] {
 }
 
 /**
- * A part of every key of the text, for a quick first test before the keys themselves: the
- * inner letters of its longest word, which neither a word's final "a" nor a junction of words
- * changes. Undefined when the text has one key only (that key is the test).
+ * The longest part every key of the text holds (of at least 3 letters), for a quick first test
+ * before the keys themselves. Undefined when the text has one key only (that key is the test)
+ * or its keys share too little.
  */
-export function sharedPart(text: string, keys: readonly string[]): string | undefined {
-  if (keys.length < 2) return undefined;
-  let longest = "";
-  for (const word of text.split(/\s+/)) {
-    const inner = phoneticKey(word).slice(1, -2);
-    if (inner.length > longest.length) longest = inner;
-  }
-  return longest.length >= 2 && keys.every((key) => key.includes(longest)) ? longest : undefined;
+export function sharedPart(keys: readonly string[]): string | undefined {
+  const [first, ...others] = keys;
+  if (first === undefined || others.length === 0) return undefined;
+  for (let size = first.length; size >= 3; size--)
+    for (let from = 0; from + size <= first.length; from++) {
+      const part = first.slice(from, from + size);
+      if (others.every((key) => key.includes(part))) return part;
+    }
+  return undefined;
 }
