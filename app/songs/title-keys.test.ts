@@ -70,7 +70,8 @@ describe("title suggestions by sound", () => {
   });
 });
 
-// Songs as the suggestions read them: a title twice by two composers, one twice by one.
+// Songs as the suggestions read them: a title twice by two composers, one twice by one (once
+// with its diacritics).
 const SONGS = titleKeyIndex(
   [
     [11, "Sri Rama Jaya Rama", "Tyagaraja", "001"],
@@ -78,7 +79,7 @@ const SONGS = titleKeyIndex(
     [13, "Rama Nama Bhajo", "Tyagaraja", "003"],
     [14, "Rama", "Tyagaraja", "004"],
     [15, "Jñāna Mudra", "Tyagaraja", "005"],
-    [16, "Rama Nama Bhajo", "Tyagaraja", "006"],
+    [16, "Rāma Nāma Bhajo", "Tyagaraja", "006"],
   ].map(([songid, title, artistname, song_number]) => ({
     songid,
     title,
@@ -96,7 +97,7 @@ describe("title suggestions carry their songs", () => {
         [12, "Rama", "Dikshitar"],
         [14, "Rama", "Tyagaraja"],
         [13, "Rama Nama Bhajo", "Tyagaraja · 003"],
-        [16, "Rama Nama Bhajo", "Tyagaraja · 006"],
+        [16, "Rāma Nāma Bhajo", "Tyagaraja · 006"],
         [11, "Sri Rama Jaya Rama", ""],
       ],
       why: "the exact titles first; a repeated title by its composer, and its number where that repeats too",
@@ -105,7 +106,7 @@ describe("title suggestions carry their songs", () => {
       typed: "Ram Nam Bhajo",
       offered: [
         [13, "Rama Nama Bhajo", "Tyagaraja · 003"],
-        [16, "Rama Nama Bhajo", "Tyagaraja · 006"],
+        [16, "Rāma Nāma Bhajo", "Tyagaraja · 006"],
       ],
       why: "the final a dropped, Hindi-style",
     },

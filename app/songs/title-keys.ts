@@ -50,20 +50,22 @@ function countOf(values: readonly string[]): Map<string, number> {
 export function titleKeyIndex(rows: readonly Row[]): TitleKeyIndex {
   const titles = rows.map((row) => String(row.title ?? ""));
   const composers = rows.map((row) => String(row.artistname ?? ""));
-  const titleCounts = countOf(titles);
-  const composerCounts = countOf(titles.map((title, i) => `${title}\u0000${composers[i]}`));
+  const folded = titles.map(foldTitle);
+  // titles that differ only by case, diacritics or spaces look alike in the list too
+  const titleCounts = countOf(folded);
+  const composerCounts = countOf(folded.map((fold, i) => `${fold}\u0000${composers[i]}`));
   return {
     titles,
     keys: rows.map((row, i) =>
       typeof row.titlekey === "string" ? row.titlekey : phoneticKey(titles[i] as string),
     ),
-    folded: titles.map(foldTitle),
+    folded,
     songIds: rows.map((row) => Number(row.songid ?? 0)),
-    apart: titles.map((title, i) => {
-      if ((titleCounts.get(title) ?? 0) < 2) return "";
+    apart: folded.map((fold, i) => {
+      if ((titleCounts.get(fold) ?? 0) < 2) return "";
       const composer = composers[i] as string;
       const number = String(rows[i]?.song_number ?? "");
-      const composerRepeats = (composerCounts.get(`${title}\u0000${composer}`) ?? 0) > 1;
+      const composerRepeats = (composerCounts.get(`${fold}\u0000${composer}`) ?? 0) > 1;
       return [composer, composerRepeats || composer === "" ? number : ""]
         .filter((part) => part !== "")
         .join(" · ");
