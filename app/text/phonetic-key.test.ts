@@ -132,6 +132,10 @@ describe("phonetic key: the keys the README shows", () => {
     ["கண்ணன்", "kannan"],
     ["கணணன்", "kananan"],
     ["hara mādhava", "haramatava"],
+    ["Krupa", "kripa"],
+    ["Gyana", "knana"],
+    ["Karthikeya", "kartikeya"],
+    ["Ambaakhila", "ampakila"],
   ])("%s → %s", (typed, key) => {
     expect(phoneticKey(typed)).toBe(key);
   });

@@ -19,8 +19,15 @@
 //    word after a vowel goes (namah ~ namaḥ ~ नमः).
 // 4. Digits, punctuation and spaces go: the key is the words' keys run together, so a phrase
 //    matches across spaces and line breaks, and "Sri Rama" meets "Srirama".
-// Doubled consonants stay (கண்ணன் "kannan" is not கணணன் "kananan"), and the order of letters
-// always counts.
+// 5. How people type: ṛ as "ru" after its consonant or "r" before a consonant (Krupa, Krpa);
+//    jñ as "gy", "dny" ("ky" reads "kn"); an "h" between a vowel and k, c, t, p, s or m goes
+//    (Duhkha ~ दुःख, Subramanya ~ Subrahmanya); a consonant doubled after another is single
+//    (Karttikeya ~ Kartikeya); where words meet across spaces, commas or a line break, not across
+//    a colon, full stop, danda or bracket, two vowels alike are one and the anusvara rule applies
+//    ("Amba Akhila" ~ "Ambaakhila", "Sivam Sivakaram" ~ "Sivamsivakaram").
+// Doubled consonants after a vowel stay (கண்ணன் "kannan" is not கணணன் "kananan"), and the order
+// of letters always counts. A word's final "a" dropped Hindi-style is forgiven by the search
+// (typed-keys.ts), not here.
 
 enum Kind {
   Boundary = 0,
@@ -380,11 +387,14 @@ const z = 0x7a;
 const VOWEL = new Uint8Array(128);
 for (const vowel of [a, e, i, o, u]) VOWEL[vowel] = 1;
 const isVowel = (code: number) => code < 128 && VOWEL[code] === 1;
-const isConsonant = (code: number) => code >= a && code <= z && VOWEL[code] !== 1;
+const CONSONANT = new Uint8Array(128);
+for (let code = a; code <= z; code++) CONSONANT[code] = VOWEL[code] === 1 ? 0 : 1;
 
 // What ends a phrase: across these no two words are read as typed joined (a ragam line's
-// "rāgam: tōḍi", a verse's number); spaces, hyphens, commas and line breaks do not.
-const PHRASE_END = new Set([0x21, 0x28, 0x29, 0x2e, 0x3a, 0x3b, 0x3f, 0x5b, 0x5d, 0x7c, 0x0964, 0x0965]);
+// "rāgam: tōḍi", a verse's number); spaces, hyphens, commas and line breaks do not. Besides
+// these, the danda and double danda.
+const PHRASE_END = new Uint8Array(128);
+for (const code of [0x21, 0x28, 0x29, 0x2e, 0x3a, 0x3b, 0x3f, 0x5b, 0x5d, 0x7c]) PHRASE_END[code] = 1;
 
 // The voiced, aspirated and borrowed Latin letters as the skeleton writes them.
 const LETTER = new Uint16Array(128);
@@ -532,7 +542,7 @@ function fold(text: string, from: number, to: number, composed: boolean, start: 
               if (point > 0xffff) at++;
             }
           }
-          if (PHRASE_END.has(code)) broken = true;
+          if (code < 128 ? PHRASE_END[code] === 1 : code === 0x0964 || code === 0x0965) broken = true;
           if (pending) letters = a;
           pending = false;
           sign = 0;
@@ -559,7 +569,6 @@ function fold(text: string, from: number, to: number, composed: boolean, start: 
       }
       const written = previous;
       previous = letter;
-      let before = n - 2 >= word ? (key[n - 2] as number) : 0;
       // the letter that ends the word before, with only spaces, commas or a line break between
       const joined = n === word && n > start && !broken ? (key[n - 1] as number) : 0;
       if (letter === h) {
@@ -573,7 +582,7 @@ function fold(text: string, from: number, to: number, composed: boolean, start: 
         // words typed joined: "Ambaakhila" ~ "Amba Akhila", one vowel where they meet
         if (letter === joined) continue;
         // ṛ typed "ru" after its consonant: Krupa ~ kṛpā, Hrudaya ~ hṛdaya
-        if (letter === u && last === r && isConsonant(before)) letter = i;
+        if (letter === u && last === r && n - 2 >= word && CONSONANT[key[n - 2] as number] === 1) letter = i;
         if (letter === e && written === e && last === e) key[n - 1] = i;
         else if (letter === o && written === o && last === o) key[n - 1] = u;
         else if (letter === u && written === o && last === o) {
@@ -584,32 +593,35 @@ function fold(text: string, from: number, to: number, composed: boolean, start: 
       } else {
         letter = LETTER[letter] as number;
         if (written === o && letter === v && last === o) ow = true;
-        // an "h" between a vowel and k, c, t, p, s or m: the visarga typed inside a word (Duhkha ~
-        // दुःख) and the h people leave out of Subrahmanya and Brahma
-        if (
-          last === h &&
-          isVowel(before) &&
-          (letter === k || letter === c || letter === t || letter === p || letter === s_ || letter === m)
-        ) {
-          n--;
-          last = before;
-          before = n - 2 >= word ? (key[n - 2] as number) : 0;
-        }
-        // a consonant doubled after another is typed single: Karttikeya ~ Kartikeya
-        if (letter === last && isConsonant(before)) continue;
-        // ṛ typed "r" before a consonant, after one or at a word's start: Krsna ~ kṛṣṇa
-        if (last === r && (isConsonant(before) || n - 1 === word)) {
-          before = r;
-          last = i;
-          key[n++] = i;
-        }
-        if (letter === y) {
-          // jñ typed "gy" (Gyana ~ jñāna)
-          if (last === k) letter = n_;
-          // … or "dny", "gny" (Dnyaneshwar)
-          else if (last === n_ && (before === k || before === t)) {
-            key[n - 2] = k;
-            continue;
+        if (last === h || last === r || letter === last || letter === y) {
+          let before = n - 2 >= word ? (key[n - 2] as number) : 0;
+          // an "h" between a vowel and k, c, t, p, s or m: the visarga typed inside a word
+          // (Duhkha ~ दुःख) and the h people leave out of Subrahmanya
+          if (
+            last === h &&
+            isVowel(before) &&
+            (letter === k || letter === c || letter === t || letter === p || letter === s_ || letter === m)
+          ) {
+            n--;
+            last = before;
+            before = n - 2 >= word ? (key[n - 2] as number) : 0;
+          }
+          // a consonant doubled after another is typed single: Karttikeya ~ Kartikeya
+          if (letter === last && before < 128 && CONSONANT[before] === 1) continue;
+          // ṛ typed "r" before a consonant, after one or at a word's start: Krsna ~ kṛṣṇa
+          if (last === r && ((before < 128 && CONSONANT[before] === 1) || n - 1 === word)) {
+            before = r;
+            last = i;
+            key[n++] = i;
+          }
+          if (letter === y) {
+            // jñ typed "gy" (Gyana ~ jñāna)
+            if (last === k) letter = n_;
+            // … or "dny", "gny" (Dnyaneshwar)
+            else if (last === n_ && (before === k || before === t)) {
+              key[n - 2] = k;
+              continue;
+            }
           }
         }
       }
