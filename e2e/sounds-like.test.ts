@@ -4,6 +4,7 @@ import { writeCatalogueDocument } from "../protocol/catalogue-writer.ts";
 import { lyricsBlock as block } from "../tools/test-catalogue.ts";
 import { type AppDriver, expect, test } from "./fixtures.ts";
 import { READING_CATALOGUE } from "./reading-catalogue.ts";
+import { startTimerHasRun } from "./waits.ts";
 
 // Lyrics as the catalogue writes them, with the diacritics a reader does not type.
 const LYRICS: Record<number, string> = {
@@ -120,6 +121,20 @@ test("a load that fails leaves the catalogue and its search keys as they were", 
   expect(await app.query("SELECT songid, titlekey, lyricskey FROM songkeys ORDER BY songid")).toEqual(
     keysBefore,
   );
+  await contentSearch(app, "smarami");
+  await expect(app.rowsOf("searchresult")).toHaveText(["1. Kalyani Kriti 01"]);
+});
+
+test("search keys an earlier fold stored are worked out again at the next start", async ({ app, page }) => {
+  // the table as an earlier version left it: no key version, keys of another fold
+  await app.query("DROP TABLE songkeys");
+  await app.query("CREATE TABLE songkeys (songid INTEGER PRIMARY KEY, titlekey TEXT, lyricskey TEXT)");
+  await app.query("INSERT INTO songkeys SELECT songid, 'old', 'old' FROM songs");
+  await page.reload();
+  await startTimerHasRun(page);
+  expect(await app.query("SELECT titlekey, lyricskey, keyversion FROM songkeys WHERE songid = 1")).toEqual([
+    { titlekey: "kalyanikriti", lyricskey: "satasmarami", keyversion: 2 },
+  ]);
   await contentSearch(app, "smarami");
   await expect(app.rowsOf("searchresult")).toHaveText(["1. Kalyani Kriti 01"]);
 });
