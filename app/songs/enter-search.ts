@@ -21,14 +21,15 @@ export function enterSearch(): void {
   else showPlace(listMode, { as: "entered", text });
 }
 
+// the home search's second try: the songs whose titles or lyrics sound like its text
+const soundsLikeTitles = (text: string): PlaceOf<"songs"> =>
+  songsOf({ by: "soundsLike", titles: true, composer: null, ragam: "0", talam: "0", text });
+
 // The home search: the song whose title sorts first among those that contain the text, in full;
 // a chosen suggestion: the song it named, shown the same way. It is the list mode from the
 // moment it is asked for. A typed text no title contains lists, as the content search does when
 // its exact search finds nothing, the songs whose titles or lyrics sound like it, so that Enter
 // agrees with the suggestions offered for the same text.
-const soundsLikeTitles = (text: string): PlaceOf<"songs"> =>
-  songsOf({ by: "soundsLike", titles: true, composer: null, ragam: "0", talam: "0", text });
-
 export const homeSearch: Drawer<"homeSearch"> = ({ place }) => {
   navigation.show(place);
   showTitleBar();
