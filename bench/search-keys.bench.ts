@@ -21,6 +21,8 @@ const RECORD_LIMIT = buildTimeConfig(process.env).recordLimit;
 // a text in no lyric, by sound either; and a word in most
 const MISSING_TEXT = "qxzjv";
 const COMMON_WORD = "nama";
+// a miss of several words typed Hindi-style: each word's final "a" is tried both ways (four keys)
+const MISSING_WORDS = "Ram Nam Qxzjv";
 const LOAD_GOAL = 1.2;
 const FILE_GOAL = 1.25;
 const SEARCH_GOAL_MS = 50;
@@ -100,6 +102,7 @@ export async function runSearchKeysBench(
   const queries: Record<string, Query> = {
     "phonetic content search, miss": await searchQuery(MISSING_TEXT),
     "phonetic content search, common hit": await searchQuery(COMMON_WORD),
+    "phonetic content search, miss, words typed Hindi-style": await searchQuery(MISSING_WORDS),
     "exact content search, miss": exactQuery(MISSING_TEXT),
   };
   const native = nativeTimes(doc, queries);

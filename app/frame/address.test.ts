@@ -58,8 +58,18 @@ const PLACES: Array<[Place, string]> = [
     },
     "#/sounds-like?composer=7&talam=1&text=rama&start=20",
   ],
+  [
+    {
+      kind: "songs",
+      source: { by: "soundsLike", titles: true, composer: null, ragam: "0", talam: "0", text: "sree rama" },
+      pageStart: 0,
+      filter: "",
+    },
+    "#/sounds-like?titles=1&text=sree%20rama",
+  ],
   [{ kind: "homeSearch", text: "Śrī Rāma", exact: false }, "#/search?q=%C5%9Ar%C4%AB%20R%C4%81ma"],
   [{ kind: "homeSearch", text: "Kriti", exact: true }, "#/title?q=Kriti"],
+  [{ kind: "homeSearch", text: "Kriti", exact: true, songId: 202 }, "#/title?q=Kriti&song=202"],
   [{ kind: "song", songId: 1042 }, "#/song/1042"],
 ];
 

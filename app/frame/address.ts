@@ -22,9 +22,15 @@ function pageQuery(pageStart: number, filter: string, more: Record<string, strin
   return query({ ...more, start: pageStart === 0 ? undefined : pageStart, q: filter });
 }
 
-function contentQuery(choice: ContentChoice, pageStart: number, filter: string): string {
+function contentQuery(
+  choice: ContentChoice,
+  pageStart: number,
+  filter: string,
+  more: Record<string, string | undefined> = {},
+): string {
   const { composer, ragam, talam, text } = choice;
   return query({
+    ...more,
     composer: composer ?? undefined,
     ragam: ragam === "0" ? undefined : ragam,
     talam: talam === "0" ? undefined : talam,
@@ -76,12 +82,12 @@ export function placeAddress(place: Place): string {
     case "songs": {
       const { source, pageStart, filter } = place;
       if (source.by === "content" || source.by === "soundsLike")
-        return `#/${sourcePath(source)}${contentQuery(source, pageStart, filter)}`;
+        return `#/${sourcePath(source)}${contentQuery(source, pageStart, filter, source.by === "soundsLike" && source.titles ? { titles: "1" } : {})}`;
       const edit = source.by === "myAlbum" && source.editing ? { edit: "1" } : {};
       return `#/${sourcePath(source)}${pageQuery(pageStart, filter, edit)}`;
     }
     case "homeSearch":
-      return `#/${place.exact ? "title" : "search"}${query({ q: place.text })}`;
+      return `#/${place.exact ? "title" : "search"}${query({ q: place.text, song: place.exact ? place.songId : undefined })}`;
     case "song":
       return `#/song/${place.songId}`;
   }
@@ -138,8 +144,14 @@ export function placeOfAddress(hash: string): Place | undefined {
       case "songs":
         return { kind: "songs", source: { by: "allSongs" }, pageStart: start, filter };
       case "search":
-      case "title":
-        return filter === "" ? undefined : { kind: "homeSearch", text: filter, exact: first === "title" };
+        return filter === "" ? undefined : { kind: "homeSearch", text: filter, exact: false };
+      case "title": {
+        if (filter === "") return undefined;
+        const songId = wholeNumber(params.get("song"));
+        return songId === undefined
+          ? { kind: "homeSearch", text: filter, exact: true }
+          : { kind: "homeSearch", text: filter, exact: true, songId };
+      }
       case "content":
       case "sounds-like": {
         const text = params.get("text") ?? "";
@@ -151,8 +163,15 @@ export function placeOfAddress(hash: string): Place | undefined {
           talam: params.get("talam") ?? "0",
           text,
         };
-        const by = first === "content" ? "content" : "soundsLike";
-        return { kind: "songs", source: { by, ...choice }, pageStart: start, filter };
+        if (first === "content")
+          return { kind: "songs", source: { by: "content", ...choice }, pageStart: start, filter };
+        const titles = params.get("titles") === "1" ? { titles: true as const } : {};
+        return {
+          kind: "songs",
+          source: { by: "soundsLike", ...titles, ...choice },
+          pageStart: start,
+          filter,
+        };
       }
       default:
         return undefined;

@@ -24,8 +24,9 @@ export type SongSource =
   | { by: "album"; album: Key }
   | { by: "myAlbum"; album: Key; editing: boolean }
   | ({ by: "content" } & ContentChoice)
-  // the content search's second try: the songs whose lyrics sound like its text
-  | ({ by: "soundsLike" } & ContentChoice)
+  // the content search's second try: the songs whose lyrics sound like its text; the home
+  // search's (titles): the songs whose titles or lyrics sound like it
+  | ({ by: "soundsLike"; titles?: true } & ContentChoice)
   // one composer's songs (null: every composer's) within a ragam, talam or tag
   | { by: "entry"; category: EntryKind; key: Key; composer: Key | null }
   // an album someone shared: its name and its songs in order, carried in the link itself
@@ -38,8 +39,9 @@ export type Place =
   // the composers with songs in a ragam, talam or tag
   | { kind: "composers"; category: EntryKind; key: Key; filter: string }
   | { kind: "songs"; source: SongSource; pageStart: number; filter: string }
-  // the home search: the first song whose title holds the text (exact: whose title it is)
-  | { kind: "homeSearch"; text: string; exact: boolean }
+  // the home search: the first song whose title holds the text (exact: whose title it is, the
+  // song a chosen suggestion named where it still has that title)
+  | { kind: "homeSearch"; text: string; exact: boolean; songId?: number }
   // one song; `from` the list it steps in, absent for a song opened from home or by its address
   | { kind: "song"; songId: number; from?: SongSource; number?: number };
 

@@ -1,4 +1,6 @@
 import { graphemeSpan } from "../text/grapheme-span.ts";
+import { soundAlikeWords } from "../text/sound-marks.ts";
+import { typedKeys } from "../text/typed-keys.ts";
 
 const foldLatin = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
@@ -32,4 +34,40 @@ export function markOccurrences(container: HTMLElement, text: string): void {
     pieces.append(value.slice(from));
     node.replaceWith(pieces);
   }
+}
+
+// Marks the words that sound like the text (a content search's or home search's sound-alike
+// result): each whole word whose key takes part in an occurrence of one of the text's keys.
+// The container's lines are read as one text, so a phrase found across a line break is marked
+// on both lines.
+export function markSoundAlike(container: HTMLElement, text: string): void {
+  const keys = typedKeys(text);
+  if (keys.length === 0) return;
+  const walker = document.createTreeWalker(container, NodeFilter.SHOW_TEXT);
+  const nodes: Text[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node as Text);
+  const starts: number[] = [];
+  let length = 0;
+  for (const node of nodes) {
+    starts.push(length);
+    length += node.data.length + 1;
+  }
+  const words = soundAlikeWords(nodes.map((node) => node.data).join("\n"), keys);
+  nodes.forEach((node, at) => {
+    const start = starts[at] as number;
+    const end = start + node.data.length;
+    const own = words.filter(([from, to]) => from >= start && to <= end);
+    if (own.length === 0) return;
+    const pieces = document.createDocumentFragment();
+    let from = 0;
+    for (const [wordFrom, wordTo] of own) {
+      pieces.append(node.data.slice(from, wordFrom - start));
+      const mark = document.createElement("mark");
+      mark.textContent = node.data.slice(wordFrom - start, wordTo - start);
+      pieces.append(mark);
+      from = wordTo - start;
+    }
+    pieces.append(node.data.slice(from));
+    node.replaceWith(pieces);
+  });
 }

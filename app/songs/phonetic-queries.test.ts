@@ -86,6 +86,8 @@ describe("the content search by sound", () => {
     },
     { text: "Raama Naama", found: ["ராம நாம"], why: "a phrase across a word space" },
     { text: "harirama", found: [], why: "never across two blocks" },
+    { text: "Raam Naam", found: ["ராம நாம"], why: "the final a dropped, Hindi-style" },
+    { text: "Dharm Kshetre", found: ["Kurukshetra"], why: "the final a dropped before another word" },
     { text: "tamil", found: [], why: "headings are not lyrics" },
   ])("'$text' finds $found ($why)", async ({ text, found }) => {
     expect(await titles(search(text))).toEqual(found);
@@ -110,6 +112,17 @@ describe("the content search by sound", () => {
       );
     expect(await titles(page(0))).toEqual(["Dasarathe", "Orphan", "Two blocks"]);
     expect(await titles(page(3))).toEqual(["ராம நாம"]);
+  });
+
+  it("looks at the titles' keys as well for the home search, and only then", async () => {
+    const titlesToo = (text: string, titles: boolean) =>
+      phoneticSongsQuery(
+        { composer: "0", allComposers: true, content: { ragam: "0", talam: "0", text }, titles },
+        ALL_PAGE,
+      );
+    expect(await titles(titlesToo("Kurukshetra", true))).toEqual(["Kurukshetra"]);
+    expect(await titles(titlesToo("Kurukshetra", false))).toEqual([]);
+    expect(await titles(titlesToo("Sada Smarami", true))).toEqual(["Sadā Smarāmi"]);
   });
 
   it("has no query for a text without letters", () => {

@@ -1,6 +1,6 @@
 import type { EntryKind } from "../frame/categories.ts";
 import type { SqlValue } from "../platform/index.ts";
-import { phoneticKey } from "../text/phonetic-key.ts";
+import { sharedPart, typedKeys } from "../text/typed-keys.ts";
 
 // Every query of the song lists, the song screen and the searches. Outside values (keys, the
 // form's choices, typed text) are always bound parameters; "contains" is LIKE with "%" on each
@@ -207,11 +207,12 @@ export function homeSearchQuery(text: string): Query {
   };
 }
 
-// The song of a chosen suggestion: its title is exactly the chosen one.
-export function exactTitleQuery(title: string): Query {
+// The song of a chosen suggestion: the very song it named, while its title is the chosen one;
+// else (a catalogue replaced since) the first song with exactly that title.
+export function exactTitleQuery(title: string, songId?: number): Query {
   return {
-    sql: `SELECT ${SONG_COLUMNS} FROM songs s ${COMPOSER} ${NAMED} WHERE s.title = ? ORDER BY s.songid LIMIT 1`,
-    params: [title],
+    sql: `SELECT ${SONG_COLUMNS} FROM songs s ${COMPOSER} ${NAMED} WHERE s.title = ? ORDER BY s.songid = ? DESC, s.songid LIMIT 1`,
+    params: [title, songId ?? null],
   };
 }
 
@@ -220,16 +221,45 @@ export interface PhoneticSearchOptions {
   allComposers: boolean;
   content: ContentFilters;
   titleContains?: string;
+  // the titles' keys too, not only the lyrics' (the home search's)
+  titles?: boolean;
+}
+
+// The songs whose keys hold one of the typed text's keys (its key, and its spellings with a
+// word's final "a" added or dropped); a part all of them share is looked for first, so that a
+// miss costs one scan of each key.
+function soundCondition(
+  text: string,
+  columns: readonly string[],
+  where: string[],
+  params: SqlValue[],
+): boolean {
+  const keys = typedKeys(text);
+  if (keys.length === 0) return false;
+  const shared = sharedPart(keys);
+  const tests: string[] = [];
+  for (const column of columns) {
+    if (shared !== undefined) {
+      tests.push(`(instr(${column}, ?) > 0 AND (${keys.map(() => `instr(${column}, ?) > 0`).join(" OR ")}))`);
+      params.push(shared, ...keys);
+    } else {
+      tests.push(keys.map(() => `instr(${column}, ?) > 0`).join(" OR "));
+      params.push(...keys);
+    }
+  }
+  where.push(`(${tests.join(" OR ")})`);
+  return true;
 }
 
 // The content search by sound: the songs whose lyrics' phonetic key holds the key of the typed
 // text, narrowed by the form's composer, ragam and talam as the exact search is, and listed as
-// it lists them. Undefined when the text has no key at all (only digits or punctuation).
+// it lists them; the home search's list looks at the titles' keys as well. Undefined when the
+// text has no key at all (only digits or punctuation).
 export function phoneticSongsQuery(options: PhoneticSearchOptions, page: Page): Query | undefined {
-  const key = phoneticKey(options.content.text);
-  if (key === "") return undefined;
-  const where = ["instr(k.lyricskey, ?) > 0"];
-  const params: SqlValue[] = [key];
+  const where: string[] = [];
+  const params: SqlValue[] = [];
+  const columns = options.titles ? ["k.titlekey", "k.lyricskey"] : ["k.lyricskey"];
+  if (!soundCondition(options.content.text, columns, where, params)) return undefined;
   if (!options.allComposers) {
     where.push("s.artist = ?");
     params.push(options.composer);

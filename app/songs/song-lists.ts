@@ -58,6 +58,7 @@ export function songListQuery(
           allComposers: source.composer === null,
           content: contentFilters(source),
           titleContains,
+          titles: source.titles,
         },
         page,
       );
@@ -132,7 +133,8 @@ function showSongList(
           drawing.onRows?.();
         }
         if (source.by === "sharedAlbum") screen.prepend(sharedAlbumHeader(source.album, missing));
-        showSearchBar(true);
+        // the home search that found nothing, by sound either, keeps its search bar hidden
+        showSearchBar(!(rs.rows.length === 0 && source.by === "soundsLike" && source.titles));
         afterDrawing();
         drawn();
       });

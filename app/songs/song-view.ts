@@ -15,7 +15,7 @@ import { transact } from "../store/transact.ts";
 import { lyricsBlocks } from "../text/lyrics-blocks.ts";
 import { scriptChoices } from "../text/script-choices.ts";
 import { Showcontent } from "./details-block.ts";
-import { markOccurrences } from "./lyrics.ts";
+import { markOccurrences, markSoundAlike } from "./lyrics.ts";
 import { showLyrics } from "./lyrics-view.ts";
 import { songQuery } from "./queries.ts";
 import { markShown, scriptPicker } from "./script-picker.ts";
@@ -39,15 +39,18 @@ function detail(label: string, value: unknown): HTMLElement {
 }
 
 // The song in full: its title, the details block (closed at first) and the lyrics, with every
-// occurrence of `markText` (a content search's text) marked.
+// occurrence of `markText` (a content search's text) marked, or, for a song found by sound, the
+// words that sound like it.
 export function drawSongView({
   screen,
   song,
   markText,
+  bySound = false,
 }: {
   screen: HTMLElement;
   song: Row;
   markText: string;
+  bySound?: boolean;
 }): HTMLElement {
   const arrow = el(
     "button",
@@ -93,7 +96,8 @@ export function drawSongView({
     };
     const { shown, content } = showLyrics(songText, blocks, wanted, late);
     lyrics.replaceChildren(content);
-    markOccurrences(lyrics, markText);
+    if (bySound) markSoundAlike(lyrics, markText);
+    else markOccurrences(lyrics, markText);
     return shown;
   };
   const shown = drawLyrics(chosenScript());
@@ -145,6 +149,7 @@ export const searchDetailResult: Drawer<"song"> = ({ place }) => {
   const screen = screenElement(screenNumber);
   const song = songQuery(place.songId);
   const markText = contentChoiceOf(place.from)?.text ?? "";
+  const bySound = place.from?.by === "soundsLike";
   transact(
     "the song view",
     (tx, drawn) =>
@@ -161,7 +166,7 @@ export const searchDetailResult: Drawer<"song"> = ({ place }) => {
         navigation.show(place);
         if (place.from === undefined) {
           showSongFooter("", found);
-          drawSongView({ screen, song: found, markText });
+          drawSongView({ screen, song: found, markText, bySound });
           drawn();
           return;
         }
@@ -170,7 +175,7 @@ export const searchDetailResult: Drawer<"song"> = ({ place }) => {
           const row = inList.rows.length > 0 ? inList.rows.item(0) : undefined;
           const number = row ? Number(row.songordernumber) : 0;
           showSongFooter(row ? String(number) : "", found);
-          const songView = drawSongView({ screen, song: found, markText });
+          const songView = drawSongView({ screen, song: found, markText, bySound });
           if (row) prepareSteps(tx, songView, place, number, Number(row.maxsong) === 1);
           drawn();
         });

@@ -4,17 +4,23 @@ import { showPlace } from "../frame/operations.ts";
 import { formattedText } from "../lists/formatted-text.ts";
 import { exposeForTests } from "../platform/index.ts";
 import { transact } from "../store/transact.ts";
-import { matchTitleKeys, readTitleKeys, type TitleKeyIndex, titleKeyIndex } from "./title-keys.ts";
+import {
+  matchTitleSongs,
+  readTitleKeys,
+  type TitleKeyIndex,
+  type TitleSuggestion,
+  titleKeyIndex,
+} from "./title-keys.ts";
 
 // Title suggestions on the home search field: from 3 typed characters, the first one focused,
-// choosing one opens exactly that song.
+// choosing one opens the very song it names (a repeated title names its composer after it).
 
 export const MIN_CHARACTERS = 3;
 export const MAX_SUGGESTIONS = 8;
 
 let enabled = true;
 let titles: TitleKeyIndex = titleKeyIndex([]);
-let offered: string[] = [];
+let offered: TitleSuggestion[] = [];
 let active = -1;
 // Enter chooses a suggestion only once the user has moved to one with the arrow keys; otherwise
 // it runs the home search with the typed text
@@ -61,21 +67,23 @@ function offer(typed: string): void {
     closeSuggestions();
     return;
   }
-  offered = matchTitleKeys(titles, typed, MAX_SUGGESTIONS);
+  offered = matchTitleSongs(titles, typed, MAX_SUGGESTIONS);
   if (offered.length === 0) {
     closeSuggestions();
     return;
   }
   listbox().replaceChildren(
-    ...offered.map((title, i) => {
+    ...offered.map((suggestion, i) => {
       const option = el(
         "div",
         { role: "option", id: `suggestion-${i}`, class: "suggestion", "aria-selected": "false" },
-        title,
+        suggestion.title,
       );
+      if (suggestion.apart !== "")
+        option.append(el("span", { class: "suggestionapart" }, ` \u2014 ${suggestion.apart}`));
       // pointerdown keeps the field's focus, so the choice is not lost to a blur
       option.addEventListener("pointerdown", (event) => event.preventDefault());
-      option.addEventListener("click", () => chooseSuggestion(title));
+      option.addEventListener("click", () => chooseSuggestion(suggestion));
       return option;
     }),
   );
@@ -85,13 +93,13 @@ function offer(typed: string): void {
   setActive(0);
 }
 
-// Choosing a title opens the song whose title is exactly that one.
-export function chooseSuggestion(title: string): void {
+// Choosing a suggestion opens the song it names, as the home search shows a song.
+export function chooseSuggestion({ title, songId }: TitleSuggestion): void {
   closeSuggestions();
   const field = searchField();
   field.value = title;
   showBackArrow(true);
-  showPlace({ kind: "homeSearch", text: title, exact: true });
+  showPlace({ kind: "homeSearch", text: title, exact: true, songId });
   field.blur();
 }
 
@@ -116,7 +124,7 @@ export function wireSuggestions(): void {
     } else if (event.key === "Enter" && movedByKeys && active >= 0) {
       event.preventDefault();
       event.stopImmediatePropagation();
-      chooseSuggestion(offered[active] as string);
+      chooseSuggestion(offered[active] as TitleSuggestion);
     }
   });
 }

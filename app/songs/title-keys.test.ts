@@ -3,7 +3,13 @@ import type { CatalogueDocument } from "../../protocol/catalogue-document.ts";
 import { openMemoryConnection } from "../platform/database/memory-connection.ts";
 import { SongStore } from "../platform/database/song-store.ts";
 import { queueCatalogueLoad } from "../store/catalogue-load.ts";
-import { matchTitleKeys, readTitleKeys, type TitleKeyIndex, titleKeyIndex } from "./title-keys.ts";
+import {
+  matchTitleKeys,
+  matchTitleSongs,
+  readTitleKeys,
+  type TitleKeyIndex,
+  titleKeyIndex,
+} from "./title-keys.ts";
 
 const TITLES = [
   "Endaro Mahānubhāvulu",
@@ -62,7 +68,60 @@ describe("title suggestions by sound", () => {
   it("offers at most as many as asked, the titles that start with the text first", () => {
     expect(matchTitleKeys(index, "rama", 3)).toEqual(["Raama Nannu Brova", "ராம நாம", "रामं भजे"]);
   });
+});
 
+// Songs as the suggestions read them: a title twice by two composers, one twice by one (once
+// with its diacritics).
+const SONGS = titleKeyIndex(
+  [
+    [11, "Sri Rama Jaya Rama", "Tyagaraja", "001"],
+    [12, "Rama", "Dikshitar", "002"],
+    [13, "Rama Nama Bhajo", "Tyagaraja", "003"],
+    [14, "Rama", "Tyagaraja", "004"],
+    [15, "Jñāna Mudra", "Tyagaraja", "005"],
+    [16, "Rāma Nāma Bhajo", "Tyagaraja", "006"],
+  ].map(([songid, title, artistname, song_number]) => ({
+    songid,
+    title,
+    artistname,
+    song_number,
+    titlekey: null,
+  })),
+);
+
+describe("title suggestions carry their songs", () => {
+  it.each([
+    {
+      typed: "rama",
+      offered: [
+        [12, "Rama", "Dikshitar"],
+        [14, "Rama", "Tyagaraja"],
+        [13, "Rama Nama Bhajo", "Tyagaraja · 003"],
+        [16, "Rāma Nāma Bhajo", "Tyagaraja · 006"],
+        [11, "Sri Rama Jaya Rama", ""],
+      ],
+      why: "the exact titles first; a repeated title by its composer, and its number where that repeats too",
+    },
+    {
+      typed: "Ram Nam Bhajo",
+      offered: [
+        [13, "Rama Nama Bhajo", "Tyagaraja · 003"],
+        [16, "Rāma Nāma Bhajo", "Tyagaraja · 006"],
+      ],
+      why: "the final a dropped, Hindi-style",
+    },
+    {
+      typed: "Sri Ram Jaya Ram",
+      offered: [[11, "Sri Rama Jaya Rama", ""]],
+      why: "the final a dropped twice",
+    },
+    { typed: "Gyan Mudra", offered: [[15, "Jñāna Mudra", ""]], why: "jñ typed gy, the final a dropped" },
+  ])("'$typed' ($why)", ({ typed, offered }) => {
+    expect(matchTitleSongs(SONGS, typed, 8).map((s) => [s.songId, s.title, s.apart])).toEqual(offered);
+  });
+});
+
+describe("title suggestions from the store", () => {
   it("reads the titles in song-id order with the keys a load stored, or makes them for an older catalogue", async () => {
     const doc: CatalogueDocument = {
       song_list: [3, 1, 2].map((id) => ({

@@ -115,6 +115,7 @@ function showAddressed(place: Place): void {
 
 function titleOf(place: Place): string {
   if (place.kind === "song") return "Song";
+  if (place.kind === "songs" && place.source.by === "soundsLike" && place.source.titles) return "Home Search";
   if (place.kind === "songs" && (place.source.by === "content" || place.source.by === "soundsLike"))
     return "Content Search";
   const code = categoryCodeOf(place);

@@ -125,4 +125,28 @@ describe("search keys", () => {
     ]);
     expect(await ensure()).toBe(false);
   });
+
+  it("are worked out again, once, where an earlier fold made them", async () => {
+    const store = new SongStore(openMemoryConnection());
+    const ensure = () => new Promise<boolean>((resolve) => ensureSearchKeys(store, resolve));
+    await load(store, FIRST);
+    const fresh = await keys(store);
+    // the table as a store of an earlier version holds it: no key version, keys of another fold
+    await new Promise<void>((resolve) =>
+      store.transaction(
+        (tx) => {
+          tx.executeSql("DROP TABLE songkeys");
+          tx.executeSql("CREATE TABLE songkeys (songid INTEGER PRIMARY KEY, titlekey TEXT, lyricskey TEXT)");
+          tx.executeSql(
+            "INSERT INTO songkeys VALUES (1, 'old', 'old'), (2, 'old', 'old'), (3, 'old', 'old')",
+          );
+        },
+        undefined,
+        resolve,
+      ),
+    );
+    expect(await ensure()).toBe(true);
+    expect(await keys(store)).toEqual(fresh);
+    expect(await ensure()).toBe(false);
+  });
 });

@@ -10,13 +10,26 @@ import { blockRanges } from "../text/lyrics-blocks.ts";
 import { distinctKeys, phoneticKey } from "../text/phonetic-key.ts";
 import { type CatalogueTable, dropStatement } from "./schema.ts";
 
+// The version of the phonetic key the rows were worked out with: a store whose keys an earlier
+// fold made gets them worked out again at start, since a typed text keyed by this fold would
+// miss them. Raised whenever the fold changes what a text keys to.
+export const KEY_VERSION = 2;
+
 // One row per song: the key of its title, then the distinct keys of its lyrics blocks separated
 // by a space (which no key holds, so a match never runs from one block into the next). The
 // Tamil, Devanagari and IAST blocks of one song usually fold to the same key and are stored once.
+// The table's own definition carries the key's version, so every load that creates it, however
+// it fills it, records the version it was made with.
 export const SONG_KEYS: CatalogueTable = {
   name: "songkeys",
-  create: "CREATE TABLE IF NOT EXISTS songkeys (songid INTEGER PRIMARY KEY, titlekey TEXT, lyricskey TEXT)",
+  create: `CREATE TABLE IF NOT EXISTS songkeys (songid INTEGER PRIMARY KEY, titlekey TEXT, lyricskey TEXT, keyversion INTEGER DEFAULT ${KEY_VERSION})`,
 };
+
+// whether the store holds songs, and the key version its keys' table was made with (null when
+// it has none, or one from before the versions)
+const KEYS_STATE =
+  "SELECT (SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'songs') AS songs, " +
+  "(SELECT dflt_value FROM pragma_table_info('songkeys') WHERE name = 'keyversion') AS version";
 
 export interface SongKeys {
   // as the song's own row holds it
@@ -99,29 +112,26 @@ export function queueSearchKeys(tx: SqlTransaction, songs: readonly Fields[]): v
 }
 
 /**
- * For a catalogue stored before the keys existed: builds them from the songs in the store when
- * the songs are there and the keys' table is not. Calls back with whether it built them.
+ * For a catalogue stored before the keys existed, or with keys of an earlier fold: builds them
+ * from the songs in the store when the songs are there and the keys' table is missing or of
+ * another key version. Calls back with whether it built them.
  */
 export function ensureSearchKeys(store: SongStore, onDone?: (built: boolean) => void): void {
   let built = false;
   store.transaction(
     (tx) =>
-      tx.executeSql(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('songs', 'songkeys')",
-        [],
-        (_tx, rs) => {
-          const names = new Set(rs.rows.all().map((row) => String(row.name)));
-          if (!names.has("songs") || names.has(SONG_KEYS.name)) return;
-          tx.executeSql("SELECT songid AS id, title, song_text FROM songs", [], (_tx2, songs) => {
-            built = true;
-            for (const { sql, params } of [
-              ...SEARCH_KEY_TABLE_STATEMENTS,
-              ...searchKeyInserts(songs.rows.all()),
-            ])
-              tx.executeSql(sql, params);
-          });
-        },
-      ),
+      tx.executeSql(KEYS_STATE, [], (_tx, rs) => {
+        const state = rs.rows.item(0);
+        if (Number(state.songs) === 0 || String(state.version) === String(KEY_VERSION)) return;
+        tx.executeSql("SELECT songid AS id, title, song_text FROM songs", [], (_tx2, songs) => {
+          built = true;
+          for (const { sql, params } of [
+            ...SEARCH_KEY_TABLE_STATEMENTS,
+            ...searchKeyInserts(songs.rows.all()),
+          ])
+            tx.executeSql(sql, params);
+        });
+      }),
     (error) => {
       reportFailure("making the search keys", error);
       onDone?.(false);

@@ -73,6 +73,39 @@ describe("phonetic key: spellings and scripts that meet", () => {
     { why: "Tamil's anusvara ம்ʼ", spellings: ["saṃsāra", "संसार", "ஸம்ʼஸார", "samsara", "sansara"] },
     { why: "Malayalam's chillu letters", spellings: ["raman", "രാമൻ", "രാമന്\u200d", "ராமன்", "रामन्"] },
     { why: "Om", spellings: ["om", "ॐ", "ௐ", "ओम्"] },
+    { why: "ṛ typed ru or r", spellings: ["Krupa", "kṛpā", "कृपा", "Kripa", "Krpa", "க்ருʼபா"] },
+    { why: "ṛ typed ru or r inside a word", spellings: ["Hrudaya", "hṛdaya", "Hrdaya", "हृदय", "Hridaya"] },
+    { why: "ṛ before a consonant", spellings: ["Mrudanga", "mṛdaṅga", "Mrdanga", "मृदङ्ग", "Mridanga"] },
+    {
+      why: "jñ typed jn, gn, gy or dny",
+      spellings: ["Gyana", "jñāna", "Jnana", "Gnana", "Dnyana", "ज्ञान", "ஜ்ஞான", "Gnyana"],
+    },
+    { why: "a visarga inside a word, typed h or left out", spellings: ["Duhkha", "duḥkha", "दुःख", "Dukha"] },
+    {
+      why: "a visarga before k, typed h or left out",
+      spellings: ["Antahkarana", "antaḥkaraṇa", "अन्तःकरण", "Antakarana"],
+    },
+    {
+      why: "Subrahmanya and Subramanya",
+      spellings: ["Subrahmanya", "Subramanya", "subrahmaṇya", "सुब्रह्मण्य", "ஸுப்³ரஹ்மண்ய"],
+    },
+    {
+      why: "a consonant doubled after another, typed single",
+      spellings: ["Karttikeya", "Karthikeya", "Kartikeya", "कार्त्तिकेय", "कार्तिकेय", "கார்த்திகேய"],
+    },
+    {
+      why: "a vowel where words typed joined meet",
+      spellings: ["Amba Akhila", "Ambaakhila", "Ambākhila", "अम्बा अखिल", "अम्बाखिल"],
+    },
+    {
+      why: "an m where words typed joined meet",
+      spellings: ["Sivam Sivakaram", "Sivamsivakaram", "शिवं शिवकरं", "शिवंशिवकरं", "śivaṃ, śivakaraṃ"],
+    },
+    { why: "Malayalam's au as printed today, and as before", spellings: ["Gauri", "ഗൗരീ", "ഗൌരീ", "गौरी"] },
+    {
+      why: "nukta letters in one code point or two",
+      spellings: ["\u095a\u095b\u0932", "\u0917\u093c\u091c\u093c\u0932", "gazala", "ghazala"],
+    },
     {
       why: "punctuation, markup and line breaks",
       spellings: ["Bhaja-Govindam!", "bhaja<br />\ngovindam", "“bhaja govindam”"],
@@ -99,6 +132,10 @@ describe("phonetic key: the keys the README shows", () => {
     ["கண்ணன்", "kannan"],
     ["கணணன்", "kananan"],
     ["hara mādhava", "haramatava"],
+    ["Krupa", "kripa"],
+    ["Gyana", "knana"],
+    ["Karthikeya", "kartikeya"],
+    ["Ambaakhila", "ampakila"],
   ])("%s → %s", (typed, key) => {
     expect(phoneticKey(typed)).toBe(key);
   });
@@ -118,12 +155,20 @@ describe("phonetic key: what stays apart", () => {
     { why: "a vowel sign is part of its letter", one: "கி", other: "க" },
     { why: "ch and s, though Tamil writes some s with ச", one: "charanam", other: "saranam" },
     { why: "m before a vowel is not n", one: "sumati", other: "sunati" },
+    { why: "ru at a word's start is not ṛ", one: "rupa", other: "ripa" },
+    { why: "an h before a vowel is not a visarga", one: "mahima", other: "maima" },
+    { why: "a doubled consonant after a vowel stays doubled", one: "satta", other: "sata" },
+    { why: "words across a colon are not read as typed joined", one: "rāgam: tōḍi", other: "rāgam tōḍi" },
   ])("$why: $one ≠ $other", ({ one, other }) => {
     expect(phoneticKey(one)).not.toBe(phoneticKey(other));
   });
 
   it("has no key for a text without letters", () => {
     for (const text of ["", "   ", "1) 2) 3)", "—*—", "<br />\n", "²³⁴"]) expect(phoneticKey(text)).toBe("");
+  });
+
+  it("reads a nukta letter in one code point as its letter, not as a word's end", () => {
+    expect(phoneticKey("\u095a\u095b\u0932")).toBe("kacala");
   });
 
   it("keeps a letter of another script as itself, small", () => {

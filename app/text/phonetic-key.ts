@@ -19,8 +19,15 @@
 //    word after a vowel goes (namah ~ namaḥ ~ नमः).
 // 4. Digits, punctuation and spaces go: the key is the words' keys run together, so a phrase
 //    matches across spaces and line breaks, and "Sri Rama" meets "Srirama".
-// Doubled consonants stay (கண்ணன் "kannan" is not கணணன் "kananan"), and the order of letters
-// always counts.
+// 5. How people type: ṛ as "ru" after its consonant or "r" before a consonant (Krupa, Krpa);
+//    jñ as "gy", "dny" ("ky" reads "kn"); an "h" between a vowel and k, c, t, p, s or m goes
+//    (Duhkha ~ दुःख, Subramanya ~ Subrahmanya); a consonant doubled after another is single
+//    (Karttikeya ~ Kartikeya); where words meet across spaces, commas or a line break, not across
+//    a colon, full stop, danda or bracket, two vowels alike are one and the anusvara rule applies
+//    ("Amba Akhila" ~ "Ambaakhila", "Sivam Sivakaram" ~ "Sivamsivakaram").
+// Doubled consonants after a vowel stay (கண்ணன் "kannan" is not கணணன் "kananan"), and the order
+// of letters always counts. A word's final "a" dropped Hindi-style is forgiven by the search
+// (typed-keys.ts), not here.
 
 enum Kind {
   Boundary = 0,
@@ -147,14 +154,15 @@ const DEVANAGARI = script({
   "\u0955": S("e"),
   "\u0956": S("u"),
   "\u0957": S("u"),
-  क़: C("k"),
-  ख़: C("k"),
-  ग़: C("k"),
-  ज़: C("c"),
-  ड़: C("t"),
-  ढ़: C("t"),
-  फ़: C("p"),
-  य़: C("y"),
+  // the nukta letters written in one code point (which NFC itself writes in two)
+  "\u0958": C("k"),
+  "\u0959": C("k"),
+  "\u095a": C("k"),
+  "\u095b": C("c"),
+  "\u095c": C("t"),
+  "\u095d": C("t"),
+  "\u095e": C("p"),
+  "\u095f": C("y"),
   ॠ: V("ri"),
   ॡ: V("l"),
   "\u0962": S("l"),
@@ -257,6 +265,8 @@ const TAMIL = script({
 // letter; the few letters of their own are read here.
 const SOUTHERN_OWN = script({
   ೞ: C("l"),
+  // Malayalam's au as printed today: ൗ alone after its consonant (ഗൗരീ), not the old ൌ
+  "\u0d57": S("au"),
   // Malayalam's chillu letters and dot reph: a consonant without its vowel
   ൺ: [Kind.Letter, "n"],
   ൻ: [Kind.Letter, "n"],
@@ -347,7 +357,9 @@ for (const item of TRANSPARENT) {
 for (const code of [0x02bc, 0x0323, 0x0325]) setEntry(code, Kind.Mark);
 for (const [code, packed] of DEVANAGARI) {
   TABLE[code] = packed;
-  // Telugu, Kannada and Malayalam: the same letter at the same place of their blocks
+  // Telugu, Kannada and Malayalam: the same letter at the same place of their blocks, but for
+  // the nukta letters, whose places hold other letters there (Telugu ౘ)
+  if (code >= 0x0958 && code <= 0x095f) continue;
   for (const base of [0x0c00, 0x0c80, 0x0d00]) TABLE[code - 0x0900 + base] = packed;
 }
 for (const [code, packed] of SOUTHERN_OWN) TABLE[code] = packed;
@@ -369,11 +381,20 @@ const s_ = 0x73;
 const t = 0x74;
 const u = 0x75;
 const v = 0x76;
+const y = 0x79;
 const z = 0x7a;
 
 const VOWEL = new Uint8Array(128);
 for (const vowel of [a, e, i, o, u]) VOWEL[vowel] = 1;
 const isVowel = (code: number) => code < 128 && VOWEL[code] === 1;
+const CONSONANT = new Uint8Array(128);
+for (let code = a; code <= z; code++) CONSONANT[code] = VOWEL[code] === 1 ? 0 : 1;
+
+// What ends a phrase: across these no two words are read as typed joined (a ragam line's
+// "rāgam: tōḍi", a verse's number); spaces, hyphens, commas and line breaks do not. Besides
+// these, the danda and double danda.
+const PHRASE_END = new Uint8Array(128);
+for (const code of [0x21, 0x28, 0x29, 0x2e, 0x3a, 0x3b, 0x3f, 0x5b, 0x5d, 0x7c]) PHRASE_END[code] = 1;
 
 // The voiced, aspirated and borrowed Latin letters as the skeleton writes them.
 const LETTER = new Uint16Array(128);
@@ -409,6 +430,8 @@ function fold(text: string, from: number, to: number, composed: boolean, start: 
   let sign = 0;
   let signConsonant = 0;
   let consonant = 0;
+  // whether a phrase ended since the last letter (or nothing came before it)
+  let broken = true;
   const length = to;
 
   // one step past the end, to end the last word
@@ -519,6 +542,7 @@ function fold(text: string, from: number, to: number, composed: boolean, start: 
               if (point > 0xffff) at++;
             }
           }
+          if (code < 128 ? PHRASE_END[code] === 1 : code === 0x0964 || code === 0x0965) broken = true;
           if (pending) letters = a;
           pending = false;
           sign = 0;
@@ -529,7 +553,9 @@ function fold(text: string, from: number, to: number, composed: boolean, start: 
       pending = false;
     }
 
-    // each letter with the rules that look back at the letters before it in the word
+    // each letter with the rules that look back at the letters before it in the word, and at a
+    // junction of words at the last letter of the word before
+    const fresh = letters !== 0;
     for (; letters !== 0; letters >>>= 8) {
       let letter = letters & 0xff;
       let last = n > word ? (key[n - 1] as number) : 0;
@@ -543,6 +569,8 @@ function fold(text: string, from: number, to: number, composed: boolean, start: 
       }
       const written = previous;
       previous = letter;
+      // the letter that ends the word before, with only spaces, commas or a line break between
+      const joined = n === word && n > start && !broken ? (key[n - 1] as number) : 0;
       if (letter === h) {
         if (written === z && last === c) {
           key[n - 1] = l;
@@ -551,6 +579,10 @@ function fold(text: string, from: number, to: number, composed: boolean, start: 
         // aspiration: kh, gh, ch, chh, jh, th, dh, ph, bh; and sh
         if (last === k || last === c || last === t || last === p || last === s_) continue;
       } else if (VOWEL[letter] === 1) {
+        // words typed joined: "Ambaakhila" ~ "Amba Akhila", one vowel where they meet
+        if (letter === joined) continue;
+        // ṛ typed "ru" after its consonant: Krupa ~ kṛpā, Hrudaya ~ hṛdaya
+        if (letter === u && last === r && n - 2 >= word && CONSONANT[key[n - 2] as number] === 1) letter = i;
         if (letter === e && written === e && last === e) key[n - 1] = i;
         else if (letter === o && written === o && last === o) key[n - 1] = u;
         else if (letter === u && written === o && last === o) {
@@ -561,12 +593,46 @@ function fold(text: string, from: number, to: number, composed: boolean, start: 
       } else {
         letter = LETTER[letter] as number;
         if (written === o && letter === v && last === o) ow = true;
+        if (last === h || last === r || letter === last || letter === y) {
+          let before = n - 2 >= word ? (key[n - 2] as number) : 0;
+          // an "h" between a vowel and k, c, t, p, s or m: the visarga typed inside a word
+          // (Duhkha ~ दुःख) and the h people leave out of Subrahmanya
+          if (
+            last === h &&
+            isVowel(before) &&
+            (letter === k || letter === c || letter === t || letter === p || letter === s_ || letter === m)
+          ) {
+            n--;
+            last = before;
+            before = n - 2 >= word ? (key[n - 2] as number) : 0;
+          }
+          // a consonant doubled after another is typed single: Karttikeya ~ Kartikeya
+          if (letter === last && before < 128 && CONSONANT[before] === 1) continue;
+          // ṛ typed "r" before a consonant, after one or at a word's start: Krsna ~ kṛṣṇa
+          if (last === r && ((before < 128 && CONSONANT[before] === 1) || n - 1 === word)) {
+            before = r;
+            last = i;
+            key[n++] = i;
+          }
+          if (letter === y) {
+            // jñ typed "gy" (Gyana ~ jñāna)
+            if (last === k) letter = n_;
+            // … or "dny", "gny" (Dnyaneshwar)
+            else if (last === n_ && (before === k || before === t)) {
+              key[n - 2] = k;
+              continue;
+            }
+          }
+        }
       }
-      // the anusvara, written "m", reads as the nasal of the consonant after it
-      if (last === m && letter !== p && letter !== m && letter !== v) key[n - 1] = n_;
+      // the anusvara, written "m", reads as the nasal of the consonant after it, also where words
+      // typed apart meet: "Sivam Sivakaram" ~ "Sivamsivakaram"
+      if ((last === m || (joined === m && last === 0)) && letter !== p && letter !== m && letter !== v)
+        key[n - 1] = n_;
       else if (last === c && letter === n_) key[n - 1] = k;
       key[n++] = letter;
     }
+    if (fresh) broken = false;
 
     if (other >= 0) {
       const small = String.fromCodePoint(text.codePointAt(other) as number).toLowerCase();
