@@ -48,6 +48,7 @@ const MALAYALAM: Case[] = [
   ["हनुमान्", "ഹനുമാൻ", "a final n is the chillu"],
   ["दुर्गा सर्व", "ദുർഗാ സർവ", "r before a consonant"],
   ["रागम् माम् श्री", "രാഗം മാം ശ്രീ", "a final m, inside a phrase too"],
+  ["गौरी", "ഗൗരീ", "the modern au sign"],
   ["वेल् मूर्तिः", "വേൽ മൂർതിഃ", "a final l; r before t"],
   ["अम्बा शम्भो", "അംബാ ശംഭോ", "m before b and bh"],
   ["सङ्गीत गङ्गा", "സംഗീത ഗംഗാ", "ṅ before g"],

@@ -9,7 +9,7 @@
 //   before a consonant it does not join (ഹനുമാന് → ഹനുമാൻ, ദുര്ഗാ → ദുർഗാ), but keeps the
 //   conjuncts its print has (ന്ന, ന്ത, ന്ദ, ന്റ, ല്ല, ണ്ട ...); a final or pre-consonant m, and
 //   ṅ before g and gh, is the anusvara (രാഗമ് → രാഗം, സങ്ഗീത → സംഗീത), except in മ്മ, മ്പ and
-//   before y, r, l, which join it.
+//   before y, r, l, which join it; and the au sign is the modern ൗ (ഗൌരീ → ഗൗരീ).
 // Only letters that touch are rewritten: a virama followed by ZWJ or ZWNJ asks for its shape and
 // keeps it, and Vedic accents stay where they are.
 
@@ -86,7 +86,7 @@ function malayalamRules(): Rule[] {
   const base = BASE.malayalam;
   const virama = char(base, VIRAMA);
   const before = notInConjunct(base);
-  const rules: Rule[] = [];
+  const rules: Rule[] = [{ pattern: /\u0d4c/gu, replace: "\u0d57" }];
   for (const [letter, chillu, joins] of CHILLU) {
     rules.push({
       pattern: new RegExp(`${before}${char(base, letter)}${virama}${WORD_END}`, "gu"),
