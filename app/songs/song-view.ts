@@ -2,29 +2,26 @@ import { byId, el } from "../frame/dom.ts";
 import { showFooter, showFooterSong } from "../frame/footer.ts";
 import { emptySearchField, showSearchBar } from "../frame/header.ts";
 import { navigation } from "../frame/navigation.ts";
-import { type Drawer, invoke, showPlace } from "../frame/operations.ts";
-import { contentChoiceOf, type PlaceOf, screenOf } from "../frame/place.ts";
+import { type Drawer, invoke } from "../frame/operations.ts";
+import { contentChoiceOf, screenOf } from "../frame/place.ts";
 import { goToScreen, screenElement } from "../frame/screens.ts";
 import { afterDrawing, noResultBlock } from "../lists/list-rows.ts";
-import { listingRowAt, listingRowOfSong } from "../lists/listing-queries.ts";
+import { listingRowOfSong } from "../lists/listing-queries.ts";
 import { presentButton } from "../lists/present-button.ts";
 import { chosenScript, loadScriptWriter } from "../lists/reader-script.ts";
-import { onSwipe, type Row, type SqlTransaction, windowHeight } from "../platform/index.ts";
+import { type Row, windowHeight } from "../platform/index.ts";
 import { glyph } from "../presentation/icons.ts";
 import { transact } from "../store/transact.ts";
 import { lyricsBlocks } from "../text/lyrics-blocks.ts";
 import { scriptChoices } from "../text/script-choices.ts";
 import { Showcontent } from "./details-block.ts";
 import { markOccurrences } from "./lyrics.ts";
-import { showLyrics } from "./lyrics-view.ts";
+import { printedLyrics, showLyrics } from "./lyrics-view.ts";
 import { songQuery } from "./queries.ts";
 import { markShown, scriptPicker } from "./script-picker.ts";
+import { printDetails } from "./song-print.ts";
 import { shareSong } from "./song-share.ts";
-
-export const SWIPE_THRESHOLD_PX = 60;
-
-// the footer's lock: while locked, swipes do not change the song
-let locked = false;
+import { prepareSteps, stepBar, toggleSwipeLock, wireStepKeys } from "./song-steps.ts";
 
 // Shows the footer of a song on show: its place in its list (blank for the home search), and
 // the song the Feedback dialog names.
@@ -39,15 +36,18 @@ function detail(label: string, value: unknown): HTMLElement {
 }
 
 // The song in full: its title, the details block (closed at first) and the lyrics, with every
-// occurrence of `markText` (a content search's text) marked.
+// occurrence of `markText` (a content search's text) marked; a song with a place in its list
+// (its number there) has the bar that steps to its neighbours above the lyrics.
 export function drawSongView({
   screen,
   song,
   markText,
+  number,
 }: {
   screen: HTMLElement;
   song: Row;
   markText: string;
+  number?: number;
 }): HTMLElement {
   const arrow = el(
     "button",
@@ -82,6 +82,8 @@ export function drawSongView({
   arrow.addEventListener("click", () => Showcontent(arrow, block));
   // the lyrics scroll by themselves: a region the keyboard can reach and scroll
   const lyrics = el("div", { class: "lyrics", role: "region", "aria-label": "Lyrics", tabindex: "0" });
+  // paper takes the lyrics typeset by block and verse, whatever the screen shows (print styles)
+  const printed = el("div", { class: "printlyrics", "aria-hidden": "true" });
   const songText = String(song.song_text ?? "");
   const blocks = lyricsBlocks(songText);
   let drawing = 0;
@@ -94,6 +96,7 @@ export function drawSongView({
     const { shown, content } = showLyrics(songText, blocks, wanted, late);
     lyrics.replaceChildren(content);
     markOccurrences(lyrics, markText);
+    printed.replaceChildren(printedLyrics(blocks, shown));
     return shown;
   };
   const shown = drawLyrics(chosenScript());
@@ -108,10 +111,13 @@ export function drawSongView({
     "article",
     { class: "songview" },
     el("div", { class: "songhead" }, el("h2", { class: "songtitle" }, String(song.title ?? "")), arrow),
+    printDetails(song),
     block,
     el("div", { class: "songactions" }, presentButton(0, [Number(song.songid)]).element, share, together),
+    ...(number === undefined ? [] : [stepBar(number)]),
     picker,
     lyrics,
+    printed,
   );
   screen.replaceChildren(songView);
 
@@ -125,7 +131,7 @@ export function drawSongView({
 
 // The footer's lock button: while locked, swipes do not change the song.
 export function lockswipe(): void {
-  locked = !locked;
+  const locked = toggleSwipeLock();
   const button = byId("lockbutton");
   // the theme paints the locked or the unlocked picture from this state
   button.setAttribute("aria-pressed", String(locked));
@@ -133,6 +139,7 @@ export function lockswipe(): void {
 
 export function wireSongView(): void {
   byId("lockbutton").addEventListener("click", lockswipe);
+  wireStepKeys();
 }
 
 // One song: on the song screen, or on the reading screen when it comes from a composer's
@@ -170,7 +177,7 @@ export const searchDetailResult: Drawer<"song"> = ({ place }) => {
           const row = inList.rows.length > 0 ? inList.rows.item(0) : undefined;
           const number = row ? Number(row.songordernumber) : 0;
           showSongFooter(row ? String(number) : "", found);
-          const songView = drawSongView({ screen, song: found, markText });
+          const songView = drawSongView({ screen, song: found, markText, number: row ? number : undefined });
           if (row) prepareSteps(tx, songView, place, number, Number(row.maxsong) === 1);
           drawn();
         });
@@ -185,34 +192,3 @@ export const searchDetailResult: Drawer<"song"> = ({ place }) => {
     },
   );
 };
-
-// Looks up the neighbours in the listing, in the song's own transaction, and lets swipes step
-// to them: left to the next song, right to the previous one, never beyond the page on show. A
-// swipe before a neighbour has been found does nothing.
-function prepareSteps(
-  tx: SqlTransaction,
-  songView: HTMLElement,
-  place: PlaceOf<"song">,
-  number: number,
-  last: boolean,
-): void {
-  const neighbours: { previous?: number; next?: number } = {};
-  if (number !== 1) {
-    const previous = listingRowAt(number - 1);
-    tx.executeSql(previous.sql, previous.params, (_tx, rs) => {
-      if (rs.rows.length > 0) neighbours.previous = Number(rs.rows.item(0).songid);
-    });
-  }
-  if (!last) {
-    const next = listingRowAt(number + 1);
-    tx.executeSql(next.sql, next.params, (_tx, rs) => {
-      if (rs.rows.length > 0) neighbours.next = Number(rs.rows.item(0).songid);
-    });
-  }
-  onSwipe(songView, SWIPE_THRESHOLD_PX, (direction) => {
-    if (locked || !songView.isConnected) return;
-    const step = direction === "left" ? neighbours.next : neighbours.previous;
-    if (step !== undefined)
-      showPlace({ ...place, songId: step, number: direction === "left" ? number + 1 : number - 1 });
-  });
-}
