@@ -4,7 +4,9 @@ import { openSettings } from "./presentation-helpers.ts";
 
 // Every control a finger meets is at least 44 × 44 CSS px, measured on every screen, menu,
 // popup and dialog at a phone's size: the buttons, links, fields, pickers and the script's
-// choices (whose radio is the whole pill).
+// choices (whose radio is the whole pill). No exception is needed: the app has no link inside
+// running text (the About dialog's way to the notices is a button of its own line); were one
+// added, a link in a sentence is exempt, as its line's height is the text's.
 
 test.beforeEach(({ app }) => app.presetSettings({ userInfo: "1" }));
 
@@ -45,6 +47,10 @@ async function walkThrough(app: AppDriver): Promise<string[]> {
   };
 
   await check("home screen");
+  await page.getByRole("button", { name: "Join a session" }).click();
+  await expect(page.getByRole("dialog", { name: "Join a session" })).toBeVisible();
+  await check("Join a session dialog");
+  await close("#joindialog");
   await openSettings(page);
   await check("drop-down menu");
   await page.getByRole("menuitem", { name: "Help" }).click();
@@ -118,6 +124,21 @@ async function walkThrough(app: AppDriver): Promise<string[]> {
   await page.locator("#footer").getByRole("button", { name: "Feedback" }).click();
   await check("Feedback dialog");
   await close("#feedbackdialog");
+
+  await page.locator("#searchsongresult").getByRole("button", { name: "Present" }).click();
+  const stage = page.getByRole("region", { name: "Big screen" });
+  await expect(stage).toBeVisible();
+  await check("big screen");
+  await stage.getByRole("button", { name: "Close", exact: true }).click();
+  await expect(stage).toBeHidden();
+
+  await page.getByRole("button", { name: "Sing together" }).click();
+  const live = page.getByRole("dialog", { name: "Sing together" });
+  await expect(live.getByRole("textbox", { name: "Link" })).not.toHaveValue("");
+  await check("Sing together dialog");
+  await live.getByRole("button", { name: "Close" }).click();
+  await expect(page.getByRole("region", { name: "Live session" })).toBeVisible();
+  await check("song view leading a session");
   return found;
 }
 

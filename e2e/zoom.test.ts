@@ -62,6 +62,9 @@ async function outsideTheWindow(page: Page): Promise<string[]> {
           `${element.tagName}.${element.className}: ${Math.round(box.left)} to ${Math.round(box.right)}`,
         );
     }
+    // and the page itself cannot be scrolled sideways
+    const page = document.scrollingElement;
+    if (page && page.scrollWidth > width) outside.push(`the page scrolls sideways: ${page.scrollWidth} px`);
     return outside;
   });
 }
@@ -75,6 +78,12 @@ test("at 200 % every screen, its controls and its text stay inside the window", 
   await app.homeButton("Composer").click();
   await expect(app.listRows().first()).toBeVisible();
   expect(await outsideTheWindow(page)).toEqual([]);
+  await app.openSideMenu();
+  const menu = await page.locator("#sidemenu").boundingBox();
+  expect((menu?.x ?? -1) >= 0 && (menu?.x ?? 0) + (menu?.width ?? 0) <= 206).toBe(true);
+  await page.keyboard.press("Escape");
+  await app.sideMenuEntry("Composer").click();
+  await expect(page.locator("#sidemenu")).toHaveAttribute("inert");
   await page.locator("#artistlist").getByRole("button", { name: "Tyagaraja", exact: true }).click();
   await expect(app.rowsOf("searchresult").first()).toBeVisible();
   expect(await outsideTheWindow(page)).toEqual([]);
