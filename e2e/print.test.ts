@@ -10,7 +10,7 @@ import { storeSettled } from "./waits.ts";
 
 test.beforeEach(({ app }) => app.presetSettings({ userInfo: "1" }));
 
-const CHROME = ["#homeheader", "#titlebar", "#searchbar", "#footer", "#sidemenu", "#dropdown"];
+const CHROME = ["#homeheader", "#titlebar", "#searchbar", "#footer", "#sidemenu", "#dropdown", "#livebar"];
 
 // the lines a reader sings: every line of the stored lyrics but the rows of asterisks around a
 // block's heading, markup gone
@@ -63,6 +63,8 @@ async function printToPdf(page: Page, testInfo: TestInfo, name: string): Promise
 
 async function expectNoChrome(page: Page): Promise<void> {
   for (const selector of CHROME) await expect(page.locator(selector)).toBeHidden();
+  // and no control of any screen: paper cannot be tapped
+  await expect(page.locator("button:visible, input:visible, select:visible, textarea:visible")).toHaveCount(0);
 }
 
 test("a song prints every line of its lyrics, on white, without the app around it", async ({
