@@ -64,7 +64,9 @@ async function printToPdf(page: Page, testInfo: TestInfo, name: string): Promise
 async function expectNoChrome(page: Page): Promise<void> {
   for (const selector of CHROME) await expect(page.locator(selector)).toBeHidden();
   // and no control of any screen: paper cannot be tapped
-  await expect(page.locator("button:visible, input:visible, select:visible, textarea:visible")).toHaveCount(0);
+  await expect(page.locator("button:visible, input:visible, select:visible, textarea:visible")).toHaveCount(
+    0,
+  );
 }
 
 test("a song prints every line of its lyrics, on white, without the app around it", async ({
@@ -82,6 +84,8 @@ test("a song prints every line of its lyrics, on white, without the app around i
   const song = page.locator("#searchresult .songview");
   await expect(song.locator(".songtitle")).toHaveText(String(longest.title));
   await storeSettled(page);
+  // the copy for paper is typeset once the screen is drawn
+  await expect(song.locator(".printlyrics .lyricsblock").first()).toBeAttached();
 
   await page.emulateMedia({ media: "print" });
   await expectNoChrome(page);

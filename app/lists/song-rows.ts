@@ -1,12 +1,13 @@
 import { el } from "../frame/dom.ts";
 import { invoke } from "../frame/operations.ts";
-import type { Row, SqlTransaction } from "../platform/index.ts";
+import type { Row, SqlTransaction, SqlValue } from "../platform/index.ts";
 import { glyph } from "../presentation/icons.ts";
+import { transact } from "../store/transact.ts";
 import { repeatedTitleHints } from "../text/repeated-titles.ts";
 import { orderControls } from "./album-order-controls.ts";
 import { moreRow } from "./list-rows.ts";
 import { CLEAR_LISTING, listingRowInsert } from "./listing-queries.ts";
-import { rememberListingSize } from "./listing-size.ts";
+import { rememberListingSize, startListing } from "./listing-size.ts";
 
 export interface SongRowsOptions {
   tx: SqlTransaction;
@@ -19,6 +20,8 @@ export interface SongRowsOptions {
   userAlbum?: { albumId: string; editing: boolean };
   // a full page gets a "More" row that shows the next one
   more?: () => void;
+  // the count of the whole list, which a full page needs to say how long the list is
+  total?: { sql: string; params: SqlValue[] };
 }
 
 const text = (value: unknown) => (value === null || value === undefined ? "" : String(value));
@@ -30,9 +33,16 @@ export function drawSongRows(options: SongRowsOptions): void {
   const { tx, screen, rows, pageStart } = options;
   screen.replaceChildren();
   tx.executeSql(CLEAR_LISTING.sql, CLEAR_LISTING.params);
-  const first = rows[0];
-  const total = first?.listtotal === undefined ? pageStart + rows.length : Number(first.listtotal);
-  rememberListingSize(total);
+  const listing = startListing(pageStart + rows.length);
+  // a page that is not full ends the list; a full one is counted once it is drawn, on its own,
+  // so that its drawing is not held up (the song view, a later transaction, has the count)
+  const total = options.total;
+  if (options.more && total)
+    transact("the size of a song list", (countTx) =>
+      countTx.executeSql(total.sql, total.params, (_tx, rs) =>
+        rememberListingSize(listing, Number(rs.rows.item(0)?.listtotal ?? 0)),
+      ),
+    );
   const hints = repeatedTitleHints(
     rows.map((row) => ({
       songId: Number(row.songid),

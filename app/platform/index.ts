@@ -34,7 +34,7 @@ export {
   onPageHide,
 } from "./live-connection.ts";
 export { connectionType, onOnline } from "./network.ts";
-export { onBeforePrint, printPage } from "./print.ts";
+export { onBeforePrint, printPage, whenIdleForPrint } from "./print.ts";
 export { onPushEvent, registerForPush } from "./push.ts";
 export { appRunning, onceRunning } from "./run-state.ts";
 export {

@@ -7,3 +7,9 @@ export function printPage(): void {
 export function onBeforePrint(handler: () => void): void {
   window.addEventListener("beforeprint", handler);
 }
+
+// Work for paper that the screen does not wait for: once the page is idle (within a second).
+export function whenIdleForPrint(work: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 0);
+}

@@ -205,50 +205,62 @@ describe("song list queries", () => {
   );
 
   // what a row needs to be told apart from another of its title, and the size of the whole
-  // list that a song view tells ("5 of 7"), counted before the page is cut
+  // list that a song view tells ("5 of 7"), counted by a query of its own over every page
   const PAGE = { start: 2, size: 2 };
+  const totalOf = async (query: Query) => {
+    if (!query.total) throw new Error("a page's query has its count");
+    const [row] = await run(query.total);
+    return Number(row?.listtotal);
+  };
   it.each([
     {
       case: "all songs, a page: the whole list counted, a song of no known composer without a name",
       query: composerSongsQuery({ composer: 0, allComposers: true }, { start: 0, size: 2 }),
       expected: [
-        { title: "100% Bhakti", artistname: "Tyagaraja", raganame: "Todi", listtotal: 7 },
-        { title: "Orphan", artistname: null, raganame: "Kalyani", listtotal: 7 },
+        { title: "100% Bhakti", artistname: "Tyagaraja", raganame: "Todi" },
+        { title: "Orphan", artistname: null, raganame: "Kalyani" },
       ],
+      total: 7,
     },
     {
       case: "one composer's second page",
       query: composerSongsQuery({ composer: "1", allComposers: false }, PAGE),
-      expected: [{ title: "கல்யாணி கீர்த்தனை", artistname: "Tyagaraja", raganame: "Kalyani", listtotal: 3 }],
+      expected: [{ title: "கல்யாணி கீர்த்தனை", artistname: "Tyagaraja", raganame: "Kalyani" }],
+      total: 3,
     },
     {
       case: "an album's songs, one listed twice, counted twice",
       query: albumSongsQuery("1", PAGE),
-      expected: [{ title: "under_score", artistname: "Dikshitar", raganame: "Todi", listtotal: 3 }],
+      expected: [{ title: "under_score", artistname: "Dikshitar", raganame: "Todi" }],
+      total: 3,
     },
     {
       case: "a user album's songs",
       query: userAlbumSongsQuery("1", PAGE),
-      expected: [{ title: "apple", artistname: "Dikshitar", raganame: "Kalyani", listtotal: 3 }],
+      expected: [{ title: "apple", artistname: "Dikshitar", raganame: "Kalyani" }],
+      total: 3,
     },
     {
       case: "a shared album's songs",
       query: sharedAlbumSongsQuery([9, 1, 6], { start: 1, size: 1 }),
-      expected: [{ title: "Rama's Song", artistname: "Tyagaraja", raganame: "Kalyani", listtotal: 2 }],
+      expected: [{ title: "Rama's Song", artistname: "Tyagaraja", raganame: "Kalyani" }],
+      total: 2,
     },
     {
       case: "a tag's songs of all composers",
       query: entrySongsQuery({ type: "tag", key: "Deity-Rama", composer: 0, allComposers: true }, PAGE),
       expected: [
-        { title: "Rama's Song", artistname: "Tyagaraja", raganame: "Kalyani", listtotal: 7 },
-        { title: 'Say "Hari"', artistname: "Dikshitar", raganame: "Kalyani", listtotal: 7 },
+        { title: "Rama's Song", artistname: "Tyagaraja", raganame: "Kalyani" },
+        { title: 'Say "Hari"', artistname: "Dikshitar", raganame: "Kalyani" },
       ],
+      total: 7,
     },
-  ])("$case", async ({ query, expected }) => {
+  ])("$case", async ({ query, expected, total }) => {
     const rows = await run(query);
-    expect(
-      rows.map(({ title, artistname, raganame, listtotal }) => ({ title, artistname, raganame, listtotal })),
-    ).toEqual(expected);
+    expect(rows.map(({ title, artistname, raganame }) => ({ title, artistname, raganame }))).toEqual(
+      expected,
+    );
+    expect(await totalOf(query)).toBe(total);
   });
 
   it("counts the content search by sound's whole list too", async () => {
@@ -257,9 +269,8 @@ describe("song list queries", () => {
       { start: 0, size: 1 },
     );
     if (!query) throw new Error("plain has a phonetic key");
-    const rows = await run(query);
-    expect(rows).toHaveLength(1);
-    expect(Number(rows[0]?.listtotal)).toBeGreaterThan(1);
+    expect(await run(query)).toHaveLength(1);
+    expect(await totalOf(query)).toBeGreaterThan(1);
   });
 
   it("reads an album's songs in full and an album's name for its printed pages", async () => {

@@ -9,6 +9,8 @@ import { phoneticKey } from "../text/phonetic-key.ts";
 export interface Query {
   sql: string;
   params: SqlValue[];
+  // a page's query: how many rows the whole list has, over every page
+  total?: { sql: string; params: SqlValue[] };
 }
 
 export const contains = (text: string): string => `%${text}%`;
@@ -25,12 +27,10 @@ const NAMED = "JOIN raga r ON r.ragaid = s.raga JOIN talam t ON t.talamid = s.ta
 const COMPOSER = "JOIN artist a ON a.artistid = s.artist";
 
 // What a song list's row shows and needs: the title, and the composer's and the ragam's names,
-// which tell apart songs of one title; and how many rows the whole list has, over every page,
-// which a song view tells ("5 of 32"). The count is taken before the page is cut out of the
-// list. The composer's name is looked up on its own, as lists of all songs take songs whose
-// composer is unknown.
+// which tell apart songs of one title. The composer's name is looked up on its own, as lists of
+// all songs take songs whose composer is unknown.
 const LIST_COLUMNS =
-  "s.songid, s.title, (SELECT n.artistname FROM artist n WHERE n.artistid = s.artist) AS artistname, r.raganame, count(*) OVER () AS listtotal";
+  "s.songid, s.title, (SELECT n.artistname FROM artist n WHERE n.artistid = s.artist) AS artistname, r.raganame";
 
 export interface Page {
   start: number;
@@ -38,9 +38,16 @@ export interface Page {
   size?: number;
 }
 
+// A page of a list, and the count of the whole list that a song view tells ("5 of 32"). The
+// count is a query of its own, run after the page is drawn: in the page's query it would keep
+// a search in title order from stopping at the page's last row.
 function paged(sql: string, params: SqlValue[], page: Page): Query {
   if (page.size === undefined) return { sql, params };
-  return { sql: `${sql} LIMIT ? OFFSET ?`, params: [...params, page.size, page.start] };
+  return {
+    sql: `${sql} LIMIT ? OFFSET ?`,
+    params: [...params, page.size, page.start],
+    total: { sql: `SELECT count(*) AS listtotal FROM (${sql})`, params },
+  };
 }
 
 function contentConditions(filters: ContentFilters | undefined, where: string[], params: SqlValue[]): void {

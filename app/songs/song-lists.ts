@@ -127,6 +127,7 @@ function showSongList(
                 ? { albumId: String(source.album), editing: source.editing }
                 : undefined,
             more: full ? () => drawing.more?.(drawing.pageStart) : undefined,
+            total: query.total,
           });
           if (drawing.heading) screen.prepend(el("p", { class: "listheading" }, drawing.heading));
           // an album goes on the big screen and to paper whole, whatever page or filter is on show

@@ -41,7 +41,7 @@ function stepButton(direction: Direction): HTMLButtonElement {
     "button",
     { type: "button", class: `stepbutton ${direction}`, "aria-label": label, "aria-disabled": "true" },
     direction === "previous" ? glyph("previous") : "",
-    el("span", { class: "steplabel" }, direction === "previous" ? "Previous" : "Next"),
+    el("span", { class: "steplabel" }, label),
     direction === "next" ? glyph("next") : "",
   );
   return button;

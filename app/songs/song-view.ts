@@ -9,7 +9,7 @@ import { afterDrawing, noResultBlock } from "../lists/list-rows.ts";
 import { listingRowOfSong } from "../lists/listing-queries.ts";
 import { presentButton } from "../lists/present-button.ts";
 import { chosenScript, loadScriptWriter } from "../lists/reader-script.ts";
-import { type Row, windowHeight } from "../platform/index.ts";
+import { onBeforePrint, type Row, whenIdleForPrint, windowHeight } from "../platform/index.ts";
 import { glyph } from "../presentation/icons.ts";
 import { transact } from "../store/transact.ts";
 import { lyricsBlocks } from "../text/lyrics-blocks.ts";
@@ -84,6 +84,18 @@ export function drawSongView({
   const lyrics = el("div", { class: "lyrics", role: "region", "aria-label": "Lyrics", tabindex: "0" });
   // paper takes the lyrics typeset by block and verse, whatever the screen shows (print styles)
   const printed = el("div", { class: "printlyrics", "aria-hidden": "true" });
+  // typeset once the screen is drawn, or at once when a print comes first
+  let forPrint: string | undefined;
+  const typesetForPrint = () => {
+    if (forPrint === undefined) return;
+    printed.replaceChildren(printedLyrics(blocks, forPrint));
+    forPrint = undefined;
+  };
+  const printFor = (shown: string) => {
+    forPrint = shown;
+    whenIdleForPrint(typesetForPrint);
+  };
+  beforePrintOfShown = typesetForPrint;
   const songText = String(song.song_text ?? "");
   const blocks = lyricsBlocks(songText);
   let drawing = 0;
@@ -96,7 +108,7 @@ export function drawSongView({
     const { shown, content } = showLyrics(songText, blocks, wanted, late);
     lyrics.replaceChildren(content);
     markOccurrences(lyrics, markText);
-    printed.replaceChildren(printedLyrics(blocks, shown));
+    printFor(shown);
     return shown;
   };
   const shown = drawLyrics(chosenScript());
@@ -137,8 +149,12 @@ export function lockswipe(): void {
   button.setAttribute("aria-pressed", String(locked));
 }
 
+// the song view drawn last gets its paper copy ready when a print is asked for before it was
+let beforePrintOfShown: (() => void) | undefined;
+
 export function wireSongView(): void {
   byId("lockbutton").addEventListener("click", lockswipe);
+  onBeforePrint(() => beforePrintOfShown?.());
   wireStepKeys();
 }
 
