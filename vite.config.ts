@@ -4,11 +4,14 @@ import { defineConfig, type Plugin } from "vite";
 import { buildTimeConfig } from "./app/frame/build-config.ts";
 import { contentSecurityPolicy } from "./tools/content-security-policy-plugin.ts";
 import { firstFrame, STORED_THEME_SCRIPT, scriptHash } from "./tools/first-frame-plugin.ts";
+import { thirdPartyNotices } from "./tools/notices-plugin.ts";
 import { offlineApp } from "./tools/offline-app-plugin.ts";
 import { precompressed } from "./tools/precompress-plugin.ts";
 
 const SHIPPED_CATALOGUE = resolve("app/assets/dbdata.json");
 const config = buildTimeConfig(process.env);
+// the notices of every package in the page's build and in the database worker's
+const notices = thirdPartyNotices();
 
 // The shipped catalogue is served as it stands, at assets/dbdata.json, never bundled or hashed.
 function shippedCatalogue(): Plugin {
@@ -34,11 +37,12 @@ export default defineConfig({
   publicDir: false,
   define: { __SONGBOOK_CONFIG__: JSON.stringify(config) },
   build: { outDir: "../dist", emptyOutDir: true, target: "es2022" },
-  worker: { format: "es" },
+  worker: { format: "es", plugins: () => [notices.worker()] },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   plugins: [
     shippedCatalogue(),
     firstFrame(),
+    notices.page,
     offlineApp(),
     contentSecurityPolicy(config.endPointUrl, [scriptHash(STORED_THEME_SCRIPT)]),
     precompressed(),

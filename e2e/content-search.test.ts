@@ -31,7 +31,7 @@ const form = (app: AppDriver) => ({
   search: app.page.locator("#artistlist").getByRole("button", { name: "Search" }),
 });
 
-test("the form offers every composer, ragam and talam in store order and narrows the search", async ({
+test("the form offers every composer, ragam and talam by name and narrows the search", async ({
   app,
   page,
 }) => {
@@ -41,9 +41,9 @@ test("the form offers every composer, ragam and talam in store order and narrows
   const f = form(app);
   await expect(f.composer.locator("option")).toHaveText([
     "All",
-    "Tyagaraja",
     "Muthuswami Dikshitar",
     "Syama Sastri",
+    "Tyagaraja",
   ]);
   await expect(f.ragam.locator("option")).toHaveText(["Not Selected", "Kalyani", "Todi"]);
   await expect(f.talam.locator("option")).toHaveText(["Not Selected", "Adi"]);

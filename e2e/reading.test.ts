@@ -168,8 +168,8 @@ test("stepping stays within the page on show, and the lock stops it", async ({ a
   await openSong(app, "searchresult", "21. Kalyani Kriti 21");
   await swipeThrough(app, "right");
   await expect(pageText(app)).toHaveText("Page Number: 21");
-  // a vertical movement is no swipe and the lyrics still scroll
-  await expect(page.locator("#searchsongresult .songview")).toHaveCSS("touch-action", "pan-y");
+  // a vertical movement is no swipe and the lyrics still scroll; two fingers still zoom
+  await expect(page.locator("#searchsongresult .songview")).toHaveCSS("touch-action", "pan-y pinch-zoom");
 });
 
 test("the two back controls after typing into the filter on the results screen", async ({ app, page }) => {

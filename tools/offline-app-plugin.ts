@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { type Plugin, transformWithOxc } from "vite";
 
@@ -14,6 +14,9 @@ export interface OfflineAppOptions {
   // files the build does not emit but serves, by URL path relative to the app: their source
   extraFiles: Record<string, string>;
   icons: { src: string; sizes: string; purpose?: string }[];
+  // pictures of the app for the browser's install dialog (made by tools/artwork/make-screenshots.ts);
+  // not precached: only that dialog asks for them
+  screenshots: { src: string; sizes: string; form_factor: "narrow" | "wide"; label: string }[];
 }
 
 const MANIFEST = "manifest.webmanifest";
@@ -27,6 +30,26 @@ const APP_DEFAULTS: OfflineAppOptions = {
     { src: "app/assets/images/app/icon-192.png", sizes: "192x192" },
     { src: "app/assets/images/app/icon-512.png", sizes: "512x512" },
     { src: "app/assets/images/app/icon-512.png", sizes: "512x512", purpose: "maskable" },
+  ],
+  screenshots: [
+    {
+      src: "app/assets/screenshots/home.png",
+      sizes: "412x915",
+      form_factor: "narrow",
+      label: "The home screen: composers, albums, ragams, talams, tags and the search",
+    },
+    {
+      src: "app/assets/screenshots/song.png",
+      sizes: "412x915",
+      form_factor: "narrow",
+      label: "A song in Tamil, Devanagari and Latin, with the steps to its neighbours",
+    },
+    {
+      src: "app/assets/screenshots/wide.png",
+      sizes: "1280x800",
+      form_factor: "wide",
+      label: "A composer's songs in a wide window",
+    },
   ],
 };
 
@@ -48,7 +71,22 @@ export function offlineApp(options: OfflineAppOptions = APP_DEFAULTS): Plugin {
           iconFiles.set(this.getFileName(ref), source);
           return { src: this.getFileName(ref), sizes: icon.sizes, type: "image/png", purpose: icon.purpose };
         });
-        const manifestText = `${JSON.stringify(manifest(icons), null, 2)}\n`;
+        // a picture not made yet (before the first `npm run screenshots`, which builds the app
+        // to take them) is left out of the manifest, and the build says so
+        const screenshots = options.screenshots.flatMap(({ src, ...shot }) => {
+          if (!existsSync(resolve(src))) {
+            this.warn(`${src} is missing: run npm run screenshots`);
+            return [];
+          }
+          const ref = this.emitFile({
+            type: "asset",
+            name: src.split("/").pop(),
+            source: readFileSync(resolve(src)),
+          });
+          return [{ src: this.getFileName(ref), type: "image/png", ...shot }];
+        });
+        const screenshotFiles = new Set(screenshots.map((shot) => shot.src));
+        const manifestText = `${JSON.stringify(manifest(icons, screenshots), null, 2)}\n`;
         this.emitFile({ type: "asset", fileName: MANIFEST, source: manifestText });
 
         const version = createHash("sha256");
@@ -69,11 +107,11 @@ export function offlineApp(options: OfflineAppOptions = APP_DEFAULTS): Plugin {
           // not, and where it would start and fail offline, SQLite goes on without that VFS
           if (OPFS_PROXY.test(fileName)) continue;
           const content = item.type === "chunk" ? item.code : item.source;
-          if (iconFiles.has(fileName) || fileName === MANIFEST) continue;
+          if (iconFiles.has(fileName) || screenshotFiles.has(fileName) || fileName === MANIFEST) continue;
           // the start page is cached under the app's address, which is what a start asks for;
-          // every other file of the bundle has a hashed name
+          // Vite's files have hashed names, all under assets/; the others (the notices) do not
           if (fileName === "index.html") add("./", content, false);
-          else add(fileName, content, true);
+          else add(fileName, content, fileName.startsWith("assets/"));
         }
         // the manifest and its icons too, so that an offline start asks the network for nothing
         for (const [fileName, source] of iconFiles) add(fileName, source, true);
@@ -94,8 +132,31 @@ export function offlineApp(options: OfflineAppOptions = APP_DEFAULTS): Plugin {
   };
 }
 
-function manifest(icons: { src: string; sizes: string; type: string; purpose?: string }[]) {
+interface ManifestPicture {
+  src: string;
+  sizes: string;
+  type: string;
+}
+
+// The app's places a launcher can open directly, by their addresses: the content search, and
+// the reader's own albums.
+const SHORTCUTS = [
+  {
+    name: "Search",
+    description: "Search the lyrics, by composer, ragam and talam",
+    url: "./#/content-search",
+  },
+  { name: "My Album", description: "Your own albums", url: "./#/my-albums" },
+];
+
+function manifest(
+  icons: (ManifestPicture & { purpose?: string })[],
+  screenshots: (ManifestPicture & { form_factor: string; label: string })[],
+) {
+  const shortcutIcon = icons.find((icon) => icon.sizes === "192x192" && icon.purpose === undefined);
   return {
+    // the app's identity, whatever start_url becomes
+    id: "./",
     name: "Songbook",
     short_name: "Songbook",
     description: "Lyrics of South Indian classical devotional songs, to read and sing along, online or not",
@@ -105,6 +166,16 @@ function manifest(icons: { src: string; sizes: string; type: string; purpose?: s
     display: "standalone",
     background_color: "#2a0810",
     theme_color: "#a84a0e",
+    // one window holds the book (the store's lock): a launch, a shortcut too, comes to it
+    launch_handler: { client_mode: "focus-existing" },
     icons,
+    shortcuts: SHORTCUTS.map((shortcut) => ({
+      ...shortcut,
+      short_name: shortcut.name,
+      icons: shortcutIcon
+        ? [{ src: shortcutIcon.src, sizes: shortcutIcon.sizes, type: shortcutIcon.type }]
+        : [],
+    })),
+    screenshots,
   };
 }

@@ -1,6 +1,6 @@
 import { showAlert } from "../frame/alerts.ts";
 import { byId, el } from "../frame/dom.ts";
-import { setTitle, showTitleBar } from "../frame/header.ts";
+import { setTitle, showSearchBar, showTitleBar } from "../frame/header.ts";
 import { navigation } from "../frame/navigation.ts";
 import { type Drawer, showPlace } from "../frame/operations.ts";
 import { type Place, placeOfEntry } from "../frame/place.ts";
@@ -71,10 +71,12 @@ function albumFilesRow(): HTMLElement {
 
 // The My Album list: "Create Album", then the user's albums, newest first, or those whose name
 // holds the filter. The album tables are created here when they are missing, and nowhere else.
-// The list is on show (the list mode) once albums have come.
+// The list is on show (the list mode) once albums have come. Typing filters it, so it has the
+// search bar, whatever hid it before.
 export const loadCustomAlbum: Drawer<"categories"> = ({ place, how }) => {
   const filter = how.as === "opened" ? place.filter : how.text;
   showTitleBar();
+  showSearchBar(true);
   setTitle("My Album");
   if (filter === "") goToScreen(Screen.list);
   const query = albumsQuery(filter);

@@ -1,6 +1,6 @@
 import { CATEGORIES } from "../frame/categories.ts";
 import { byId, el } from "../frame/dom.ts";
-import { setTitle, showTitleBar } from "../frame/header.ts";
+import { setTitle, showSearchBar, showTitleBar } from "../frame/header.ts";
 import { navigation } from "../frame/navigation.ts";
 import { type Drawer, showPlace } from "../frame/operations.ts";
 import { placeOfEntry, songsOf } from "../frame/place.ts";
@@ -25,11 +25,13 @@ function listRow(label: string, extraClass = "", kind = ""): HTMLButtonElement {
 // The lists of composers, ragams, talams, tags and albums (loadArtist, loadRaga, loadTalam,
 // loadTag, loadAlbum): every entry by name, or those whose name holds the filter. The list is on
 // show (the list mode) once rows have come; only the composer list keeps the loading overlay
-// until they are drawn.
+// until they are drawn. A list is filtered by typing, so it always has the search bar, which a
+// song or the content-search form before it hid.
 export const loadCategoryList: Drawer<"categories"> = ({ place, how }) => {
   const category = CATEGORIES[place.category];
   const filter = how.as === "opened" ? place.filter : how.text;
   showTitleBar();
+  showSearchBar(true);
   setTitle(category.title);
   if (filter === "") goToScreen(Screen.list);
   const query = categoryListQuery(category, filter);

@@ -7,6 +7,7 @@ import { songsOf } from "../frame/place.ts";
 import { goToScreen, Screen } from "../frame/screens.ts";
 import { afterDrawing } from "../lists/list-rows.ts";
 import { transact } from "../store/transact.ts";
+import { byName } from "../text/name-order.ts";
 
 // The content search: a form on the list screen whose choices the composer song lists apply
 // while its result is on show.
@@ -22,7 +23,7 @@ interface Picker {
   id: string;
   label: string;
   first: string;
-  // every row of the table, in the store's own order
+  // every row of the table; the picker lists them by name
   fill: string;
 }
 
@@ -52,14 +53,14 @@ function picker(choice: Picker): HTMLElement {
   return el("label", { class: "formrow" }, el("span", { class: "formlabel" }, choice.label), select);
 }
 
-// Each picker takes its options as soon as its own fill answers; a fill that fails leaves the
-// first option only.
+// Each picker takes its options as soon as its own fill answers, by name as a reader looks for
+// one among a hundred ragams; a fill that fails leaves the first option only.
 function fillPicker(choice: Picker): void {
   transact(`the content search's ${choice.label} picker`, (tx) =>
     tx.executeSql(choice.fill, [], (_tx, rs) => {
       const select = formField(choice.id);
       if (!select) return;
-      for (const row of rs.rows.all())
+      for (const row of byName(rs.rows.all(), (option) => String(option.t ?? "")))
         select.append(el("option", { value: String(row.v ?? "") }, String(row.t ?? "")));
     }),
   );

@@ -4,6 +4,7 @@ import { closeModal, isModalOpen, openModal } from "./modal.ts";
 export type DialogId =
   | "helpdialog"
   | "aboutdialog"
+  | "noticesdialog"
   | "userdialog"
   | "feedbackdialog"
   | "sharesongdialog"
@@ -19,12 +20,13 @@ export const openDialog = (id: DialogId): void => openModal(id);
 export const closeDialog = (id: DialogId): void => closeModal(id);
 export const isDialogOpen = (id: DialogId): boolean => isModalOpen(id);
 
-// The Help, About and Feedback dialogs close with their "x"; Help also with "Ok".
+// The Help, About, notices and Feedback dialogs close with their "x"; Help also with "Ok".
 // The user-details dialog has no close control and cannot be dismissed.
 export function wireDialogs(): void {
   for (const id of [
     "helpdialog",
     "aboutdialog",
+    "noticesdialog",
     "feedbackdialog",
     "sharesongdialog",
     "sharealbumdialog",

@@ -23,6 +23,8 @@ export { loadFontFaces, onFontsLoaded } from "./fonts.ts";
 export { enterFullscreen, leaveFullscreen, onFullscreenLeft } from "./fullscreen.ts";
 export { onSwipe } from "./gestures.ts";
 export { getText, postForm, RequestFailed, readPackagedFile } from "./http.ts";
+export { onPageKeyDown } from "./keys.ts";
+export { onLaunchAddress } from "./launch.ts";
 export {
   type LiveAnswer,
   type LivePlace,
@@ -32,6 +34,7 @@ export {
   onPageHide,
 } from "./live-connection.ts";
 export { connectionType, onOnline } from "./network.ts";
+export { onBeforePrint, printPage, whenIdleForPrint } from "./print.ts";
 export { onPushEvent, registerForPush } from "./push.ts";
 export { appRunning, onceRunning } from "./run-state.ts";
 export {

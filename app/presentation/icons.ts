@@ -14,6 +14,8 @@ export type GlyphName =
   | "handle"
   | "up"
   | "down"
+  | "previous"
+  | "next"
   | `row-${string}`;
 
 export function glyph(name: GlyphName): HTMLElement {

@@ -57,6 +57,7 @@ export const searchArtistDetailResult: Drawer<"songs"> = ({ place, how }) => {
                       ? showPlace({ ...place, pageStart: next })
                       : showPlace(place, { as: "filtered", text, pageStart: next })
                 : undefined,
+            total: query.total,
           });
           navigation.show({ ...place, pageStart, filter: text ?? "" });
         }

@@ -3,7 +3,7 @@ import { formattedText } from "../lists/formatted-text.ts";
 import { loadedScriptWriter, loadScriptWriter, type ScriptWriter } from "../lists/reader-script.ts";
 import type { LyricsBlock } from "../text/lyrics-blocks.ts";
 import { ALL, chooseScript, type ScriptChoice } from "../text/script-choices.ts";
-import { blockParts } from "../text/verses.ts";
+import { blockParts, isBlankLine } from "../text/verses.ts";
 import { storedLyrics } from "./stored-lyrics.ts";
 
 // The lyrics in the reader's script, typeset as a songbook prints them: the heading as a heading,
@@ -37,6 +37,27 @@ export function showLyrics(
   return { shown: choice.name, content: typeset(choice, writer) };
 }
 
+// The lyrics as paper takes them: the chosen script as on screen, and "All" (or a script the
+// song has not) every block typeset as a songbook prints it, its heading kept with its first
+// verse, so that a page breaks between verses and never inside one.
+export function printedLyrics(
+  blocks: readonly LyricsBlock[],
+  wanted: string,
+  redraw?: () => void,
+): DocumentFragment {
+  const choice = wanted === ALL ? undefined : chooseScript(blocks, wanted);
+  if (choice && choice.kind !== "all") {
+    const writer = loadedScriptWriter();
+    if (choice.kind === "written" && !writer) void loadScriptWriter().then(() => redraw?.());
+    return typeset(choice, writer);
+  }
+  const content = document.createDocumentFragment();
+  for (const block of blocks)
+    if (block.lines.some((line) => !isBlankLine(line)))
+      content.append(typesetBlock(block.heading, block.lang, block.lines));
+  return content;
+}
+
 export function missingScriptLine(name: string): string {
   return `This song has no ${name} lyrics, so every script is shown.`;
 }
@@ -58,7 +79,8 @@ function typeset(choice: Exclude<ScriptChoice, { kind: "all" }>, loaded?: Script
 // The ragam and talam lines stand apart from the verses.
 function typesetBlock(heading: string, lang: string, lines: readonly string[], note?: string): HTMLElement {
   const section = el("section", { class: "lyricsblock", lang });
-  section.append(el("h3", { class: "blockheading" }, heading));
+  // the text before a song's first heading has none
+  if (heading !== "") section.append(el("h3", { class: "blockheading" }, heading));
   if (note) section.append(el("p", { class: "blocknote", lang: "en" }, note));
   const { meta, verses } = blockParts(lines);
   const paragraph = (kind: string, paragraphLines: readonly string[]) => {

@@ -5,13 +5,17 @@ import { type Row, SongStore } from "../platform/database/song-store.ts";
 import { queueCatalogueLoad } from "../store/catalogue-load.ts";
 import { ALBUM_TABLE_DEFINITIONS } from "../store/schema.ts";
 import {
+  albumNameQuery,
   albumSongsQuery,
   composerSongsQuery,
   entryComposersQuery,
   entrySongsQuery,
   homeSearchQuery,
+  phoneticSongsQuery,
   type Query,
+  sharedAlbumSongsQuery,
   songQuery,
+  songsInFullQuery,
   userAlbumSongsQuery,
 } from "./queries.ts";
 
@@ -199,6 +203,87 @@ describe("song list queries", () => {
       expect(await run({ sql: "SELECT count(*) AS n FROM songs", params: [] })).toEqual([{ n: 9 }]);
     },
   );
+
+  // what a row needs to be told apart from another of its title, and the size of the whole
+  // list that a song view tells ("5 of 7"), counted by a query of its own over every page
+  const PAGE = { start: 2, size: 2 };
+  const totalOf = async (query: Query) => {
+    if (!query.total) throw new Error("a page's query has its count");
+    const [row] = await run(query.total);
+    return Number(row?.listtotal);
+  };
+  it.each([
+    {
+      case: "all songs, a page: the whole list counted, a song of no known composer without a name",
+      query: composerSongsQuery({ composer: 0, allComposers: true }, { start: 0, size: 2 }),
+      expected: [
+        { title: "100% Bhakti", artistname: "Tyagaraja", raganame: "Todi" },
+        { title: "Orphan", artistname: null, raganame: "Kalyani" },
+      ],
+      total: 7,
+    },
+    {
+      case: "one composer's second page",
+      query: composerSongsQuery({ composer: "1", allComposers: false }, PAGE),
+      expected: [{ title: "கல்யாணி கீர்த்தனை", artistname: "Tyagaraja", raganame: "Kalyani" }],
+      total: 3,
+    },
+    {
+      case: "an album's songs, one listed twice, counted twice",
+      query: albumSongsQuery("1", PAGE),
+      expected: [{ title: "under_score", artistname: "Dikshitar", raganame: "Todi" }],
+      total: 3,
+    },
+    {
+      case: "a user album's songs",
+      query: userAlbumSongsQuery("1", PAGE),
+      expected: [{ title: "apple", artistname: "Dikshitar", raganame: "Kalyani" }],
+      total: 3,
+    },
+    {
+      case: "a shared album's songs",
+      query: sharedAlbumSongsQuery([9, 1, 6], { start: 1, size: 1 }),
+      expected: [{ title: "Rama's Song", artistname: "Tyagaraja", raganame: "Kalyani" }],
+      total: 2,
+    },
+    {
+      case: "a tag's songs of all composers",
+      query: entrySongsQuery({ type: "tag", key: "Deity-Rama", composer: 0, allComposers: true }, PAGE),
+      expected: [
+        { title: "Rama's Song", artistname: "Tyagaraja", raganame: "Kalyani" },
+        { title: 'Say "Hari"', artistname: "Dikshitar", raganame: "Kalyani" },
+      ],
+      total: 7,
+    },
+  ])("$case", async ({ query, expected, total }) => {
+    const rows = await run(query);
+    expect(rows.map(({ title, artistname, raganame }) => ({ title, artistname, raganame }))).toEqual(
+      expected,
+    );
+    expect(await totalOf(query)).toBe(total);
+  });
+
+  it("counts the content search by sound's whole list too", async () => {
+    const query = phoneticSongsQuery(
+      { composer: 0, allComposers: true, content: { ragam: "0", talam: "0", text: "plain" } },
+      { start: 0, size: 1 },
+    );
+    if (!query) throw new Error("plain has a phonetic key");
+    expect(await run(query)).toHaveLength(1);
+    expect(await totalOf(query)).toBeGreaterThan(1);
+  });
+
+  it("reads an album's songs in full and an album's name for its printed pages", async () => {
+    const songs = await run(songsInFullQuery([4, 1, 6, 4]));
+    // a song of no known composer is left out, as from every list that shows lyrics
+    expect(songs.map((row) => row.songid).sort()).toEqual([1, 4]);
+    expect(songs.find((row) => row.songid === 4)).toMatchObject({
+      title: "under_score",
+      song_text: "plain verse<br />\n",
+    });
+    expect(await run(albumNameQuery({ by: "album", album: 1 }))).toEqual([{ name: "Mixed" }]);
+    expect(await run(albumNameQuery({ by: "album", album: 2 }))).toEqual([]);
+  });
 
   it("lists the composers of an entry once, at the place of their first matching song's title", async () => {
     const names = async (query: Query) => (await run(query)).map((row) => row.artistname);

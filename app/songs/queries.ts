@@ -9,6 +9,8 @@ import { sharedPart, typedKeys } from "../text/typed-keys.ts";
 export interface Query {
   sql: string;
   params: SqlValue[];
+  // a page's query: how many rows the whole list has, over every page
+  total?: { sql: string; params: SqlValue[] };
 }
 
 export const contains = (text: string): string => `%${text}%`;
@@ -24,15 +26,28 @@ export interface ContentFilters {
 const NAMED = "JOIN raga r ON r.ragaid = s.raga JOIN talam t ON t.talamid = s.talam";
 const COMPOSER = "JOIN artist a ON a.artistid = s.artist";
 
+// What a song list's row shows and needs: the title, and the composer's and the ragam's names,
+// which tell apart songs of one title. The composer's name is looked up on its own, as lists of
+// all songs take songs whose composer is unknown.
+const LIST_COLUMNS =
+  "s.songid, s.title, (SELECT n.artistname FROM artist n WHERE n.artistid = s.artist) AS artistname, r.raganame";
+
 export interface Page {
   start: number;
   // absent: every matching row at once
   size?: number;
 }
 
+// A page of a list, and the count of the whole list that a song view tells ("5 of 32"). The
+// count is a query of its own, run after the page is drawn: in the page's query it would keep
+// a search in title order from stopping at the page's last row.
 function paged(sql: string, params: SqlValue[], page: Page): Query {
   if (page.size === undefined) return { sql, params };
-  return { sql: `${sql} LIMIT ? OFFSET ?`, params: [...params, page.size, page.start] };
+  return {
+    sql: `${sql} LIMIT ? OFFSET ?`,
+    params: [...params, page.size, page.start],
+    total: { sql: `SELECT count(*) AS listtotal FROM (${sql})`, params },
+  };
 }
 
 function contentConditions(filters: ContentFilters | undefined, where: string[], params: SqlValue[]): void {
@@ -78,7 +93,7 @@ export function composerSongsQuery(options: ComposerSongsOptions, page: Page): Q
   titleCondition(options.titleContains, where, params);
   const joins = options.allComposers ? NAMED : `${COMPOSER} ${NAMED}`;
   return paged(
-    `SELECT s.songid, s.title FROM songs s ${joins}${whereClause(where)} ORDER BY s.title`,
+    `SELECT ${LIST_COLUMNS} FROM songs s ${joins}${whereClause(where)} ORDER BY s.title`,
     params,
     page,
   );
@@ -92,7 +107,7 @@ export function albumSongsQuery(album: SqlValue, page: Page, titleContains?: str
   // the filtered album list does not need the composer
   const joins = titleContains === undefined ? `${COMPOSER} ${NAMED}` : NAMED;
   return paged(
-    `SELECT s.songid, s.title FROM albummap m JOIN songs s ON s.songid = m.song_app_id ${joins}${whereClause(where)} ORDER BY m.song_order`,
+    `SELECT ${LIST_COLUMNS} FROM albummap m JOIN songs s ON s.songid = m.song_app_id ${joins}${whereClause(where)} ORDER BY m.song_order`,
     params,
     page,
   );
@@ -104,7 +119,7 @@ export function userAlbumSongsQuery(album: SqlValue, page: Page, titleContains?:
   const params: SqlValue[] = [album];
   titleCondition(titleContains, where, params);
   return paged(
-    `SELECT s.songid, s.title, c.csongid FROM calbumsongs c JOIN songs s ON s.songid = c.songid ${COMPOSER} ${NAMED}${whereClause(where)} ORDER BY c.csongid`,
+    `SELECT ${LIST_COLUMNS}, c.csongid FROM calbumsongs c JOIN songs s ON s.songid = c.songid ${COMPOSER} ${NAMED}${whereClause(where)} ORDER BY c.csongid`,
     params,
     page,
   );
@@ -118,7 +133,7 @@ export function sharedAlbumSongsQuery(songIds: readonly number[], page: Page, ti
   const params: SqlValue[] = [JSON.stringify(songIds)];
   titleCondition(titleContains, where, params);
   return paged(
-    `SELECT s.songid, s.title FROM json_each(?) j JOIN songs s ON s.songid = j.value ${COMPOSER} ${NAMED}${whereClause(where)} ORDER BY j.key`,
+    `SELECT ${LIST_COLUMNS} FROM json_each(?) j JOIN songs s ON s.songid = j.value ${COMPOSER} ${NAMED}${whereClause(where)} ORDER BY j.key`,
     params,
     page,
   );
@@ -182,7 +197,7 @@ export function entrySongsQuery(options: EntrySongsOptions, page: Page): Query {
   titleCondition(options.titleContains || undefined, where, params);
   const joins = options.allComposers ? NAMED : `${COMPOSER} ${NAMED}`;
   return paged(
-    `SELECT s.songid, s.title FROM songs s ${joins}${whereClause(where)} ORDER BY s.title`,
+    `SELECT ${LIST_COLUMNS} FROM songs s ${joins}${whereClause(where)} ORDER BY s.title`,
     params,
     page,
   );
@@ -268,8 +283,23 @@ export function phoneticSongsQuery(options: PhoneticSearchOptions, page: Page): 
   titleCondition(options.titleContains, where, params);
   const joins = options.allComposers ? NAMED : `${COMPOSER} ${NAMED}`;
   return paged(
-    `SELECT s.songid, s.title FROM songs s JOIN songkeys k ON k.songid = s.songid ${joins}${whereClause(where)} ORDER BY s.title`,
+    `SELECT ${LIST_COLUMNS} FROM songs s JOIN songkeys k ON k.songid = s.songid ${joins}${whereClause(where)} ORDER BY s.title`,
     params,
     page,
   );
+}
+
+// Every song of a list in full, for a printed album: the ids travel as one JSON array; the
+// answer comes in no order, and the list's own order is kept by whoever asked.
+export function songsInFullQuery(songIds: readonly number[]): Query {
+  return {
+    sql: `SELECT ${SONG_COLUMNS} FROM songs s ${COMPOSER} ${NAMED} WHERE s.songid IN (SELECT value FROM json_each(?))`,
+    params: [JSON.stringify(songIds)],
+  };
+}
+
+// The name of an album of the catalogue or of the reader's own, which heads its printed pages.
+export function albumNameQuery(source: { by: "album" | "myAlbum"; album: SqlValue }): Query {
+  const table = source.by === "album" ? "album" : "Customalbum";
+  return { sql: `SELECT albumname AS name FROM ${table} WHERE albumid = ?`, params: [source.album] };
 }

@@ -9,6 +9,7 @@ import { afterDrawing, noResultBlock } from "../lists/list-rows.ts";
 import { drawSongRows } from "../lists/song-rows.ts";
 import { transact } from "../store/transact.ts";
 import { albumPresentBar } from "./album-present-bar.ts";
+import { isAlbumSource, printAlbumButton } from "./album-print.ts";
 import { enterSearch } from "./enter-search.ts";
 import {
   albumSongsQuery,
@@ -127,9 +128,17 @@ function showSongList(
                 ? { albumId: String(source.album), editing: source.editing }
                 : undefined,
             more: full ? () => drawing.more?.(drawing.pageStart) : undefined,
+            total: query.total,
           });
           if (drawing.heading) screen.prepend(el("p", { class: "listheading" }, drawing.heading));
-          if (source.by === "album" || source.by === "myAlbum") screen.prepend(albumPresentBar(tx, source));
+          // an album goes on the big screen and to paper whole, whatever page or filter is on show
+          const bar =
+            source.by === "album" || source.by === "myAlbum"
+              ? albumPresentBar(tx, source)
+              : el("div", { class: "presentbar" });
+          const whole = isAlbumSource(source) ? songListQuery(source, undefined, { start: 0 }) : undefined;
+          if (whole) bar.append(printAlbumButton(source, whole));
+          if (bar.childElementCount > 0) screen.prepend(bar);
           drawing.onRows?.();
         }
         if (source.by === "sharedAlbum") screen.prepend(sharedAlbumHeader(source.album, missing));

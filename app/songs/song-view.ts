@@ -2,29 +2,26 @@ import { byId, el } from "../frame/dom.ts";
 import { showFooter, showFooterSong } from "../frame/footer.ts";
 import { emptySearchField, showSearchBar } from "../frame/header.ts";
 import { navigation } from "../frame/navigation.ts";
-import { type Drawer, invoke, showPlace } from "../frame/operations.ts";
-import { contentChoiceOf, type PlaceOf, screenOf } from "../frame/place.ts";
+import { type Drawer, invoke } from "../frame/operations.ts";
+import { contentChoiceOf, screenOf } from "../frame/place.ts";
 import { goToScreen, screenElement } from "../frame/screens.ts";
 import { afterDrawing, noResultBlock } from "../lists/list-rows.ts";
-import { listingRowAt, listingRowOfSong } from "../lists/listing-queries.ts";
+import { listingRowOfSong } from "../lists/listing-queries.ts";
 import { presentButton } from "../lists/present-button.ts";
 import { chosenScript, loadScriptWriter } from "../lists/reader-script.ts";
-import { onSwipe, type Row, type SqlTransaction, windowHeight } from "../platform/index.ts";
+import { onBeforePrint, type Row, whenIdleForPrint, windowHeight } from "../platform/index.ts";
 import { glyph } from "../presentation/icons.ts";
 import { transact } from "../store/transact.ts";
 import { lyricsBlocks } from "../text/lyrics-blocks.ts";
 import { scriptChoices } from "../text/script-choices.ts";
 import { Showcontent } from "./details-block.ts";
 import { markOccurrences, markSoundAlike } from "./lyrics.ts";
-import { showLyrics } from "./lyrics-view.ts";
+import { printedLyrics, showLyrics } from "./lyrics-view.ts";
 import { songQuery } from "./queries.ts";
 import { markShown, scriptPicker } from "./script-picker.ts";
+import { printDetails } from "./song-print.ts";
 import { shareSong } from "./song-share.ts";
-
-export const SWIPE_THRESHOLD_PX = 60;
-
-// the footer's lock: while locked, swipes do not change the song
-let locked = false;
+import { prepareSteps, stepBar, toggleSwipeLock, wireStepKeys } from "./song-steps.ts";
 
 // Shows the footer of a song on show: its place in its list (blank for the home search), and
 // the song the Feedback dialog names.
@@ -40,17 +37,20 @@ function detail(label: string, value: unknown): HTMLElement {
 
 // The song in full: its title, the details block (closed at first) and the lyrics, with every
 // occurrence of `markText` (a content search's text) marked, or, for a song found by sound, the
-// words that sound like it.
+// words that sound like it; a song with a place in its list (its number there) has the bar that
+// steps to its neighbours above the lyrics.
 export function drawSongView({
   screen,
   song,
   markText,
   bySound = false,
+  number,
 }: {
   screen: HTMLElement;
   song: Row;
   markText: string;
   bySound?: boolean;
+  number?: number;
 }): HTMLElement {
   const arrow = el(
     "button",
@@ -85,6 +85,20 @@ export function drawSongView({
   arrow.addEventListener("click", () => Showcontent(arrow, block));
   // the lyrics scroll by themselves: a region the keyboard can reach and scroll
   const lyrics = el("div", { class: "lyrics", role: "region", "aria-label": "Lyrics", tabindex: "0" });
+  // paper takes the lyrics typeset by block and verse, whatever the screen shows (print styles)
+  const printed = el("div", { class: "printlyrics", "aria-hidden": "true" });
+  // typeset once the screen is drawn, or at once when a print comes first
+  let forPrint: string | undefined;
+  const typesetForPrint = () => {
+    if (forPrint === undefined) return;
+    printed.replaceChildren(printedLyrics(blocks, forPrint));
+    forPrint = undefined;
+  };
+  const printFor = (shown: string) => {
+    forPrint = shown;
+    whenIdleForPrint(typesetForPrint);
+  };
+  beforePrintOfShown = typesetForPrint;
   const songText = String(song.song_text ?? "");
   const blocks = lyricsBlocks(songText);
   let drawing = 0;
@@ -98,6 +112,7 @@ export function drawSongView({
     lyrics.replaceChildren(content);
     if (bySound) markSoundAlike(lyrics, markText);
     else markOccurrences(lyrics, markText);
+    printFor(shown);
     return shown;
   };
   const shown = drawLyrics(chosenScript());
@@ -112,10 +127,13 @@ export function drawSongView({
     "article",
     { class: "songview" },
     el("div", { class: "songhead" }, el("h2", { class: "songtitle" }, String(song.title ?? "")), arrow),
+    printDetails(song),
     block,
     el("div", { class: "songactions" }, presentButton(0, [Number(song.songid)]).element, share, together),
+    ...(number === undefined ? [] : [stepBar(number)]),
     picker,
     lyrics,
+    printed,
   );
   screen.replaceChildren(songView);
 
@@ -129,14 +147,19 @@ export function drawSongView({
 
 // The footer's lock button: while locked, swipes do not change the song.
 export function lockswipe(): void {
-  locked = !locked;
+  const locked = toggleSwipeLock();
   const button = byId("lockbutton");
   // the theme paints the locked or the unlocked picture from this state
   button.setAttribute("aria-pressed", String(locked));
 }
 
+// the song view drawn last gets its paper copy ready when a print is asked for before it was
+let beforePrintOfShown: (() => void) | undefined;
+
 export function wireSongView(): void {
   byId("lockbutton").addEventListener("click", lockswipe);
+  onBeforePrint(() => beforePrintOfShown?.());
+  wireStepKeys();
 }
 
 // One song: on the song screen, or on the reading screen when it comes from a composer's
@@ -175,7 +198,13 @@ export const searchDetailResult: Drawer<"song"> = ({ place }) => {
           const row = inList.rows.length > 0 ? inList.rows.item(0) : undefined;
           const number = row ? Number(row.songordernumber) : 0;
           showSongFooter(row ? String(number) : "", found);
-          const songView = drawSongView({ screen, song: found, markText, bySound });
+          const songView = drawSongView({
+            screen,
+            song: found,
+            markText,
+            bySound,
+            number: row ? number : undefined,
+          });
           if (row) prepareSteps(tx, songView, place, number, Number(row.maxsong) === 1);
           drawn();
         });
@@ -190,34 +219,3 @@ export const searchDetailResult: Drawer<"song"> = ({ place }) => {
     },
   );
 };
-
-// Looks up the neighbours in the listing, in the song's own transaction, and lets swipes step
-// to them: left to the next song, right to the previous one, never beyond the page on show. A
-// swipe before a neighbour has been found does nothing.
-function prepareSteps(
-  tx: SqlTransaction,
-  songView: HTMLElement,
-  place: PlaceOf<"song">,
-  number: number,
-  last: boolean,
-): void {
-  const neighbours: { previous?: number; next?: number } = {};
-  if (number !== 1) {
-    const previous = listingRowAt(number - 1);
-    tx.executeSql(previous.sql, previous.params, (_tx, rs) => {
-      if (rs.rows.length > 0) neighbours.previous = Number(rs.rows.item(0).songid);
-    });
-  }
-  if (!last) {
-    const next = listingRowAt(number + 1);
-    tx.executeSql(next.sql, next.params, (_tx, rs) => {
-      if (rs.rows.length > 0) neighbours.next = Number(rs.rows.item(0).songid);
-    });
-  }
-  onSwipe(songView, SWIPE_THRESHOLD_PX, (direction) => {
-    if (locked || !songView.isConnected) return;
-    const step = direction === "left" ? neighbours.next : neighbours.previous;
-    if (step !== undefined)
-      showPlace({ ...place, songId: step, number: direction === "left" ? number + 1 : number - 1 });
-  });
-}

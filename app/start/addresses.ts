@@ -6,7 +6,7 @@ import { navigation } from "../frame/navigation.ts";
 import { hideNotice, showNotice } from "../frame/notice.ts";
 import { invoke, showPlace } from "../frame/operations.ts";
 import { categoryCodeOf, type Place } from "../frame/place.ts";
-import { onAddressChange, openingAddress, replaceAddress } from "../platform/index.ts";
+import { onAddressChange, onLaunchAddress, openingAddress, replaceAddress } from "../platform/index.ts";
 import { setSuggestionsEnabled } from "../songs/suggestions.ts";
 import { onCatalogue } from "../store/catalogue-events.ts";
 import { transact } from "../store/transact.ts";
@@ -30,11 +30,17 @@ export function wireAddresses(): void {
     hideNotice();
     replaceAddress(placeAddress(shown));
   });
-  onAddressChange((hash) => {
+  const sentTo = (hash: string) => {
     // the app's own rewrite, or Back's, names what is on show already
     if (hash === placeAddress(navigation.shown)) return;
     if (ready) openAddress(hash);
     else waiting = hash;
+  };
+  onAddressChange(sentTo);
+  // a shortcut launched while the app is open names its place; the app's icon (its start
+  // address) only brings the window forward, as it was left
+  onLaunchAddress((hash) => {
+    if (hash !== "" && hash !== "#/") sentTo(hash);
   });
   onCatalogue(() => {
     if (ready) return;

@@ -9,6 +9,7 @@ import { showFooter } from "../frame/footer.ts";
 import { showBackArrow, wireSearchPlaceholder } from "../frame/header.ts";
 import { applyLayout } from "../frame/layout.ts";
 import { navigation } from "../frame/navigation.ts";
+import { wireNoticesDialog } from "../frame/notices-dialog.ts";
 import { openPopup, wirePopupCloseButtons } from "../frame/popups.ts";
 import { currentScreen, goToScreen, Screen } from "../frame/screens.ts";
 import { isUnset, SettingsStore } from "../frame/settings-store.ts";
@@ -99,6 +100,7 @@ function wireControls(): void {
   wireTextSizeControls();
   wireThemeSwatches();
   wireDialogs();
+  wireNoticesDialog();
   wireShareDialogs();
   wireSongView();
   wireAddresses();

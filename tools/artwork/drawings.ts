@@ -205,9 +205,11 @@ export const lockIcon = (colour: string, locked: boolean) =>
     ),
   );
 
-// The details arrow: points right while the details are closed; the view turns it down.
+// The details arrow: points down, to the details it opens under the title, while they are
+// closed; the view turns it up while they are open. (Pointing right, beside the title, it read
+// as "next song".)
 export const detailsArrow = (colour: string) =>
-  svg("0 0 24 24", strokes(colour, 2.4, `<path d="M9.5,5.5L16,12L9.5,18.5"/>`));
+  svg("0 0 24 24", strokes(colour, 2.4, `<path d="M5.5,9.5L12,16L18.5,9.5"/>`));
 
 export const backIcon = (colour: string) =>
   svg("0 0 24 24", strokes(colour, 2.2, `<path d="M20,12H4.5M10.5,5.5L4,12L10.5,18.5"/>`));

@@ -1,8 +1,6 @@
 // Writes the pictures the app loads, under app/assets/images/, from the drawings in
 // drawings.ts: `npm run images`. The PNG app icons are rendered by Chromium.
-import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { chromium } from "playwright-core";
 import { chromiumPath } from "../chromium-path.ts";
@@ -33,6 +31,7 @@ import {
   spinner,
   togetherMark,
 } from "./drawings.ts";
+import { squeezed } from "./squeeze-png.ts";
 
 const OUT = resolve("app/assets/images");
 
@@ -85,8 +84,8 @@ put("white-lock.svg", lockIcon("#FFFFFF", true));
 put("white-unlock.svg", lockIcon("#FFFFFF", false));
 put("black-lock.svg", lockIcon("#000000", true));
 put("black-unlock.svg", lockIcon("#000000", false));
-put("right.svg", detailsArrow("#FFFFFF"));
-put("right_black.svg", detailsArrow("#000000"));
+put("details.svg", detailsArrow("#FFFFFF"));
+put("details_black.svg", detailsArrow("#000000"));
 put("back_icon.svg", backIcon("#FFFFFF"));
 put("whitetheme/back_icon.svg", backIcon("#000000"));
 put("more_icon.svg", moreIcon("#FFFFFF"));
@@ -230,24 +229,6 @@ async function renderAppIcons(): Promise<void> {
     }
   } finally {
     await browser.close();
-  }
-}
-
-// The icons come to some 1500 colours, nearly all of them the steps of the saffron gradient:
-// pngquant's 256 with dithering (quality 90 or better) looks the same and is less than half the
-// bytes; optipng then finds the best compression of the result. Debian's pngquant and optipng.
-function squeezed(png: Buffer): Buffer {
-  const dir = mkdtempSync(join(tmpdir(), "songbook-icon-"));
-  try {
-    const file = join(dir, "icon.png");
-    writeFileSync(file, png);
-    execFileSync("pngquant", ["--quality=90-100", "--speed=1", "--strip", "--force", "--output", file, file]);
-    execFileSync("optipng", ["-quiet", "-o7", "-strip", "all", file]);
-    return readFileSync(file);
-  } catch (error) {
-    throw new Error(`the PNG icons need pngquant and optipng (apt-get install pngquant optipng): ${error}`);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 
