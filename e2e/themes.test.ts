@@ -125,13 +125,13 @@ test("the night theme shows the logo for a white background, the dark icons and 
 
   await openASong(app);
   const arrow = page.getByRole("button", { name: "Details" }).locator(".glyph");
-  expect(await shownPicture(arrow)).toBe(picture("details_black.svg"));
+  expect(await shownPicture(arrow)).toBe(picture("right_black.svg"));
   expect(await shownPicture(page.locator("#lockbutton .glyph"))).toBe(picture("black-unlock.svg"));
   await expect(page.locator("#footer")).toHaveCSS("color", BLACK);
 
   // the song on show follows a change of theme: the white arrow and lock of the other themes
   await chooseTheme(page, "Day theme");
-  expect(await shownPicture(arrow)).toBe(picture("details.svg"));
+  expect(await shownPicture(arrow)).toBe(picture("right.svg"));
   await page.getByRole("button", { name: "Lock swipe" }).click();
   expect(await shownPicture(page.locator("#lockbutton .glyph"))).toBe(picture("white-lock.svg"));
   await expect(page.locator("#footer")).toHaveCSS("color", WHITE);

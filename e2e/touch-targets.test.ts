@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { type AppDriver, expect, test } from "./fixtures.ts";
 import { openSettings } from "./presentation-helpers.ts";
 
-// Every control a finger meets is at least 44 × 44 CSS px, measured on every screen, menu,
+// Every control a finger meets answers a touch over at least 44 × 44 CSS px, measured on every screen, menu,
 // popup and dialog at a phone's size: the buttons, links, fields, pickers and the script's
 // choices (whose radio is the whole pill). No exception is needed: the app has no link inside
 // running text (the About dialog's way to the notices is a button of its own line); were one
@@ -19,8 +19,33 @@ async function smallTargets(page: Page, where: string): Promise<string[]> {
     const controls = document.querySelectorAll(
       "button, a[href], input:not([type=radio]), select, textarea, label.scriptchoice",
     );
-    for (const control of controls) {
+    // what a finger can touch: the control's box, and the touch area a control may draw round
+    // itself with an absolutely placed ::before (the footer's, which reach over the screen above)
+    const touchArea = (control: Element) => {
       const box = control.getBoundingClientRect();
+      const before = getComputedStyle(control, "::before");
+      if (before.content === "none" || before.position !== "absolute") return box;
+      const px = (value: string) => Number.parseFloat(value) || 0;
+      const left = Math.min(box.left, box.left + px(before.left));
+      const right = Math.max(box.right, box.right - px(before.right));
+      const top = Math.min(box.top, box.top + px(before.top));
+      const bottom = Math.max(box.bottom, box.bottom - px(before.bottom));
+      return new DOMRect(left, top, right - left, bottom - top);
+    };
+    for (const control of controls) {
+      const box = touchArea(control);
+      // a touch area drawn beyond the box must reach the control where nothing covers it
+      const drawn = control.getBoundingClientRect();
+      const reached = (x: number, y: number) => control.contains(document.elementFromPoint(x, y));
+      // (a control under a dialog's backdrop is out of reach as a whole, and not measured)
+      const inReach = reached(drawn.left + drawn.width / 2, drawn.top + drawn.height / 2);
+      if (inReach && (box.top < drawn.top || box.left < drawn.left)) {
+        if (!reached(box.left + box.width / 2, box.top + 1)) {
+          found.push(
+            `${control.tagName.toLowerCase()} "${control.textContent?.trim()}": its touch area is covered`,
+          );
+        }
+      }
       if (box.width === 0 || box.height === 0 || control.closest("[inert]")) continue;
       if (box.right <= 0 || box.left >= window.innerWidth || box.bottom <= 0 || box.top >= window.innerHeight)
         continue;

@@ -98,15 +98,13 @@ test("a phone keeps two columns of tiles and its chrome; turned sideways every h
   expect(await tileRows(page)).toEqual([2, 2, 2, 1]);
 });
 
-test("on a phone the lock, pressed, is a 44 px target inside the 48 px footer", async ({ app, page }) => {
+test("on a phone the lock, pressed, stays inside the 30 px footer", async ({ app, page }) => {
   await app.openLoaded();
   await openASong(app);
   await page.getByRole("button", { name: "Lock swipe" }).click();
   const footer = await box(page, "#footer");
   const lock = await box(page, "#lockbutton");
-  expect(footer.height).toBe(48);
-  expect(lock.height).toBeGreaterThanOrEqual(44);
-  expect(lock.width).toBeGreaterThanOrEqual(44);
+  expect(footer.height).toBe(30);
   expect(lock.y).toBeGreaterThanOrEqual(footer.y);
   expect(lock.y + lock.height).toBeLessThanOrEqual(footer.y + footer.height);
 });

@@ -10,10 +10,11 @@ function measuredHeight(element: HTMLElement): number {
   return height;
 }
 
-// What a live session's bar, standing over the bottom of the screens, takes of their height.
-function barSpace(): number {
+// What a live session's bar, standing over the bottom of the screens, takes of their height:
+// from its top to the window's bottom, and a gap.
+function barSpace(windowBottom: number): number {
   const bar = byId("livebar");
-  return bar.hidden ? 0 : bar.offsetHeight + BAR_GAP;
+  return bar.hidden ? 0 : windowBottom - bar.getBoundingClientRect().top + BAR_GAP;
 }
 const BAR_GAP = 8;
 
@@ -26,7 +27,7 @@ export function applyLayout(): void {
   const buttons = byId("homebuttons");
   const B = buttons.offsetHeight || measuredHeight(buttons);
   // lists and songs scroll their last rows clear of the bar; home centres its tiles above it
-  const L = barSpace();
+  const L = barSpace(H);
   document.documentElement.style.setProperty("--bar-space", `${L}px`);
 
   for (const id of ["home", "artistlist", "searchresult", "searchsongresult", "searchartistresult"]) {

@@ -84,8 +84,9 @@ put("white-lock.svg", lockIcon("#FFFFFF", true));
 put("white-unlock.svg", lockIcon("#FFFFFF", false));
 put("black-lock.svg", lockIcon("#000000", true));
 put("black-unlock.svg", lockIcon("#000000", false));
-put("details.svg", detailsArrow("#FFFFFF"));
-put("details_black.svg", detailsArrow("#000000"));
+// the pictures keep the names the themes have always given the details arrow
+put("right.svg", detailsArrow("#FFFFFF"));
+put("right_black.svg", detailsArrow("#000000"));
 put("back_icon.svg", backIcon("#FFFFFF"));
 put("whitetheme/back_icon.svg", backIcon("#000000"));
 put("more_icon.svg", moreIcon("#FFFFFF"));
