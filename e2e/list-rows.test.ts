@@ -159,15 +159,21 @@ test("a list opened from the side menu after the content search form has its fil
   await expect(app.listRows().first()).toContainText("Kal");
 });
 
-// Where each line of a text's first and second rendered lines begins.
+// Where each rendered line of a text begins: the text's own boxes, line by line (the boxes of the
+// elements round it may stand a pixel or two off its lines).
 async function lineStarts(locator: Locator): Promise<number[]> {
   return locator.evaluate((element) => {
-    const range = document.createRange();
-    range.selectNodeContents(element);
     const tops = new Map<number, number>();
-    for (const rect of range.getClientRects()) {
-      const top = Math.round(rect.top);
-      tops.set(top, Math.min(tops.get(top) ?? Number.POSITIVE_INFINITY, rect.left));
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.textContent?.trim() === "") continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const rect of range.getClientRects()) {
+        if (rect.width === 0) continue;
+        const top = Math.round(rect.top);
+        tops.set(top, Math.min(tops.get(top) ?? Number.POSITIVE_INFINITY, rect.left));
+      }
     }
     return [...tops.entries()].sort(([a], [b]) => a - b).map(([, left]) => Math.round(left));
   });
