@@ -1,44 +1,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { type RunningServer, startServer } from "../service/server.ts";
 import { launchRedis, type TestRedis } from "../test-support/redis-server.ts";
-import { AppDriver, expect, SHIPPED, test } from "./fixtures.ts";
+import { expect, test } from "./fixtures.ts";
+import { bar, FIRST, openSong, type Reader, reader, SECOND, songTitle, THIRD } from "./live-helpers.ts";
 
 // Singing together past one machine: two service processes share their sessions through a real
 // redis-server. The leader's phone speaks to one, the followers' phones to the other.
-
-const SONGS = (SHIPPED.song_list ?? [])
-  .slice(0, 3)
-  .map((song) => ({ id: Number(song.id), title: song.title }));
-const [FIRST, SECOND, THIRD] = SONGS as [(typeof SONGS)[0], (typeof SONGS)[0], (typeof SONGS)[0]];
-
-interface Reader {
-  app: AppDriver;
-  context: BrowserContext;
-}
-
-async function reader(browser: Browser, url: string, script?: string): Promise<Reader> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  const app = new AppDriver(await context.newPage(), url);
-  await app.presetSettings(script ? { userInfo: "1", lyricsscript: script } : { userInfo: "1" });
-  return { app, context };
-}
-
-async function openSong(app: AppDriver, songId: number): Promise<void> {
-  await app.page.evaluate((id) => {
-    location.hash = `#/song/${id}`;
-  }, songId);
-  await expect(app.page.locator(".songview")).toBeVisible();
-}
-
-const songTitle = (page: Page) => page.locator(".songview .songtitle").first();
-const bar = (page: Page) => page.getByRole("region", { name: "Live session" });
 
 test("a leader on one service and followers on another, through Redis, each in its script; Redis killed mid-session and back", async ({
   browser,

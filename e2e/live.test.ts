@@ -1,61 +1,30 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { type RunningServer, startServer } from "../service/server.ts";
 import { AppDriver, expect, SHIPPED, test } from "./fixtures.ts";
+import {
+  bar,
+  FIRST,
+  openSong,
+  type Reader,
+  reader,
+  SECOND,
+  songTitle,
+  startSession,
+  THIRD,
+} from "./live-helpers.ts";
 
 // Singing together: the leader's song on every follower's phone, each in its own reader's script.
 test.beforeEach(({ app }) => app.presetSettings({ userInfo: "1" }));
 
-const SONGS = (SHIPPED.song_list ?? [])
-  .slice(0, 3)
-  .map((song) => ({ id: Number(song.id), title: song.title }));
-const [FIRST, SECOND, THIRD] = SONGS as [(typeof SONGS)[0], (typeof SONGS)[0], (typeof SONGS)[0]];
 // a song of more than one verse
 const VERSES = (() => {
   const song = (SHIPPED.song_list ?? []).find((one) => one.song_text.includes("2) "));
   if (!song) throw new Error("the shipped catalogue has no song of two verses");
   return { id: Number(song.id), title: song.title };
 })();
-
-interface Reader {
-  app: AppDriver;
-  context: BrowserContext;
-}
-
-// A reader of its own on the same service: a fresh profile, with the script it reads in.
-async function reader(browser: Browser, url: string, script?: string): Promise<Reader> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  const app = new AppDriver(page, url);
-  await app.presetSettings(script ? { userInfo: "1", lyricsscript: script } : { userInfo: "1" });
-  return { app, context };
-}
-
-async function openSong(app: AppDriver, songId: number): Promise<void> {
-  await app.page.evaluate((id) => {
-    location.hash = `#/song/${id}`;
-  }, songId);
-  await expect(app.page.locator(".songview")).toBeVisible();
-}
-
-// The leader starts a session on the song on show; the link the followers open.
-async function startSession(app: AppDriver): Promise<{ link: string; code: string }> {
-  await app.page.getByRole("button", { name: "Sing together" }).click();
-  const dialog = app.page.getByRole("dialog", { name: "Sing together" });
-  const link = await dialog.getByRole("textbox", { name: "Link" }).inputValue();
-  const code = (await dialog.locator(".livecode").textContent()) ?? "";
-  await dialog.getByRole("button", { name: "Close" }).click();
-  return { link, code };
-}
-
-const songTitle = (page: Page) => page.locator(".songview .songtitle").first();
-const bar = (page: Page) => page.getByRole("region", { name: "Live session" });
 
 test("one leader and three followers step through songs, each follower in its own script; a late joiner; looking away and back", async ({
   app,
