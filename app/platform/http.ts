@@ -78,11 +78,24 @@ export async function postForm(
   }
 }
 
-// Reads one of the app's own files (shipped with it, never from the service).
-export async function readPackagedFile(path: string): Promise<string> {
+// Reads one of the app's own files (shipped with it, never from the service). Each chunk is
+// decoded as it arrives, which takes a fraction of decoding the whole file at its end, and is
+// then handed to `onBytes`, whose it is from then on (another worker may read the file too).
+export async function readPackagedFile(path: string, onBytes?: (chunk: Uint8Array) => void): Promise<string> {
   const response = await fetch(new URL(path, document.baseURI));
   if (!response.ok) throw new RequestFailed(`HTTP ${response.status}`);
-  return response.text();
+  if (!response.body) return response.text();
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(decoder.decode(value, { stream: true }));
+    onBytes?.(value);
+  }
+  parts.push(decoder.decode());
+  return parts.join("");
 }
 
 function concat(chunks: Uint8Array[], length: number): Uint8Array {

@@ -17,6 +17,7 @@ import {
   THEME,
 } from "./schema.ts";
 import { queueSearchKeys, SEARCH_KEY_TABLE_STATEMENTS, searchKeyInserts } from "./search-keys.ts";
+import { queueWorkedOutSearchKeys, type WorkedOutKeys } from "./worked-out-keys.ts";
 
 type Fields = Record<string, unknown>;
 
@@ -119,6 +120,8 @@ export interface CatalogueLoadHooks {
   onlyIntoEmptyStore?: boolean;
   // false leaves the search keys out of a load that replaces the songs (for measuring what they cost)
   searchKeys?: boolean;
+  // the keys of this document's songs, worked out elsewhere meanwhile (worked-out-keys.ts)
+  searchKeysWorkedOut?: Promise<WorkedOutKeys>;
   // runs inside the load's transaction, right after the song rows have been queued
   afterSongRowsQueued?: (tx: SqlTransaction) => void;
   onError?: (error: SqlError) => void;
@@ -175,6 +178,8 @@ export function queueCatalogueLoad(
   hooks: CatalogueLoadHooks = {},
 ): void {
   const lists = presentLists(doc);
+  // keys that failed elsewhere are worked out by the load itself, once it gets to them
+  hooks.searchKeysWorkedOut?.catch(() => undefined);
   const queueLoad = (tx: SqlTransaction) => {
     for (const { load, records } of lists) {
       const tables = load.companion ? [load.table, load.companion] : [load.table];
@@ -186,7 +191,9 @@ export function queueCatalogueLoad(
             for (const record of records) tx.executeSql(load.insert, load.values(record ?? {}));
             for (const sql of table.lookupIndexes ?? []) tx.executeSql(sql);
             if (load.list !== "song_list") return;
-            if (hooks.searchKeys !== false) queueSearchKeys(tx, records);
+            const workedOut = hooks.searchKeysWorkedOut;
+            if (hooks.searchKeys !== false && workedOut) queueWorkedOutSearchKeys(tx, records, workedOut);
+            else if (hooks.searchKeys !== false) queueSearchKeys(tx, records);
             hooks.afterSongRowsQueued?.(tx);
           });
         });

@@ -137,6 +137,54 @@ describe("SongStore transactions", () => {
     expect(ids).toEqual([1, 2, 3]);
   });
 
+  it("waits for work done elsewhere, runs what it queues after everything queued before it, and commits it all", async () => {
+    const store = await freshStore();
+    const order: string[] = [];
+    let finish: (ids: number[]) => void = () => undefined;
+    const later = new Promise<number[]>((resolve) => {
+      finish = resolve;
+    });
+    const outcome = run(store, (tx) => {
+      tx.executeSql("CREATE TABLE t (id INTEGER PRIMARY KEY)", [], () => {
+        tx.executeSql("INSERT INTO t VALUES (1)", [], () => order.push("from a callback"));
+        // already settled, yet its turn comes after the work above
+        tx.waitFor(Promise.resolve([2]), (next, ids) => {
+          order.push("settled at once");
+          for (const id of ids) next.executeSql("INSERT INTO t VALUES (?)", [id]);
+        });
+        tx.waitFor(later, (next, ids) => {
+          order.push("settled later");
+          for (const id of ids)
+            next.executeSql("INSERT INTO t VALUES (?)", [id], () => order.push("its row"));
+        });
+        setTimeout(() => finish([3, 4]), 20);
+      });
+    });
+    expect(await outcome).toBe("done");
+    expect(order).toEqual(["from a callback", "settled at once", "settled later", "its row", "its row"]);
+    expect((await select(store, "SELECT id FROM t ORDER BY id")).map((r) => r.id)).toEqual([1, 2, 3, 4]);
+  });
+
+  it.each([
+    ["fails", (): Promise<number> => Promise.reject(new Error("the other worker failed"))],
+    [
+      "settles, but what it queues fails",
+      (): Promise<number> => Promise.resolve(1), // its row repeats a key
+    ],
+  ])("rolls the whole transaction back when the work waited for %s", async (_case, work) => {
+    const store = await freshStore();
+    await run(store, (tx) => tx.executeSql("CREATE TABLE kept (id INTEGER PRIMARY KEY)"));
+    const outcome = await run(store, (tx) => {
+      tx.executeSql("DROP TABLE kept");
+      tx.executeSql("CREATE TABLE t (id INTEGER PRIMARY KEY)");
+      tx.executeSql("INSERT INTO t VALUES (1)");
+      tx.waitFor(work(), (next, id) => next.executeSql("INSERT INTO t VALUES (?)", [id]));
+    });
+    expect(outcome).toMatch(/the other worker failed|UNIQUE constraint failed/);
+    const tables = await select(store, "SELECT name FROM sqlite_master WHERE type = 'table'");
+    expect(tables).toEqual([{ name: "kept" }]);
+  });
+
   it("fails every transaction of a store that could not be opened", async () => {
     const store = new SongStore(Promise.reject(new Error("open elsewhere")));
     expect(await run(store, (tx) => tx.executeSql("SELECT 1"))).toBe("open elsewhere");

@@ -35,6 +35,10 @@ export interface SqlTransaction {
     onResult?: StatementCallback,
     onError?: StatementErrorCallback,
   ): void;
+  // Work done elsewhere meanwhile (in another worker, say) that the transaction waits for: once
+  // every statement queued so far (and from their callbacks) has run, and `work` has settled,
+  // `then` queues what follows with its value. Work that fails rolls the transaction back.
+  waitFor<T>(work: Promise<T>, then: (tx: SqlTransaction, value: T) => void): void;
 }
 
 export type TransactionWork = (tx: SqlTransaction) => void;
@@ -120,11 +124,25 @@ export class SongStore {
 
   async #run(opened: OpenedTransaction): Promise<void> {
     const queue: Pending[] = [];
+    const waits: Array<() => Promise<SqlError | undefined>> = [];
     let open = true;
     const tx: SqlTransaction = {
       executeSql(sql, params = [], onResult, onError) {
         if (!open) throw new Error("executeSql called after its transaction ended");
         queue.push({ sql, params: [...params], onResult, onError });
+      },
+      waitFor(work, then) {
+        if (!open) throw new Error("waitFor called after its transaction ended");
+        // settled meanwhile, but `then` runs only at its turn
+        const settled = work.then(
+          (value) => ({ value }),
+          (error: unknown) => ({ error: asSqlError(error) }),
+        );
+        waits.push(async () => {
+          const outcome = await settled;
+          if ("error" in outcome) return outcome.error;
+          return attempt(() => then(tx, outcome.value));
+        });
       },
     };
 
@@ -147,7 +165,14 @@ export class SongStore {
     const thrown = attempt(() => opened.work(tx));
     if (thrown) return fail(thrown);
 
-    while (queue.length > 0) {
+    for (;;) {
+      if (queue.length === 0) {
+        const wait = waits.shift();
+        if (!wait) break;
+        const failed = await wait();
+        if (failed) return fail(failed);
+        continue;
+      }
       const batch = queue.splice(0);
       let response: Awaited<ReturnType<EngineConnection["send"]>>;
       try {
