@@ -105,5 +105,9 @@ export function requestForTransfer(request: EngineRequest): {
   if (request.kind !== "batch") return { request, transfer: [] };
   const packed = packStatements(request.statements);
   if (!packed) return { request, transfer: [] };
-  return { request: { kind: "packed-batch", begin: request.begin, packed }, transfer: packedBuffers(packed) };
+  const { begin, follows } = request;
+  return {
+    request: { kind: "packed-batch", begin, ...(follows ? { follows } : {}), packed },
+    transfer: packedBuffers(packed),
+  };
 }

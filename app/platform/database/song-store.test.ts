@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { openMemoryConnection } from "./memory-connection.ts";
 import { SongStore, type SqlResultSet, type SqlTransaction } from "./song-store.ts";
+import type { EngineRequest } from "./sql-messages.ts";
 
 async function freshStore(): Promise<SongStore> {
   return new SongStore(openMemoryConnection());
@@ -183,6 +184,75 @@ describe("SongStore transactions", () => {
     expect(outcome).toMatch(/the other worker failed|UNIQUE constraint failed/);
     const tables = await select(store, "SELECT name FROM sqlite_master WHERE type = 'table'");
     expect(tables).toEqual([{ name: "kept" }]);
+  });
+
+  // Over a million UTF-16 units of text: the statements go to the engine in several messages at once.
+  const LONG_ROW = "வரி ".repeat(25_000);
+  const longRows = (ids: number[]) => ids.map((id) => [id, LONG_ROW] as const);
+
+  it.each([
+    { case: "all run", ids: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], outcome: "done", rows: 12 },
+    { case: "a repeated key in the first message", ids: [1, 1, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], rows: 0 },
+    { case: "a repeated key in the last message", ids: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 1], rows: 0 },
+  ])("runs a long batch sent in parts as one: $case", async ({ ids, outcome, rows }) => {
+    const parts: boolean[] = [];
+    const store = new SongStore(
+      openMemoryConnection().then((inner) => ({
+        send(request: EngineRequest) {
+          if (request.kind === "batch" && request.statements.length > 1) parts.push(request.follows === true);
+          return inner.send(request);
+        },
+      })),
+    );
+    await run(store, (tx) => tx.executeSql("CREATE TABLE t (id INTEGER PRIMARY KEY, text TEXT)"));
+    const seen: number[] = [];
+    const result = await run(store, (tx) => {
+      tx.executeSql("DELETE FROM t");
+      for (const [id, text] of longRows(ids))
+        tx.executeSql("INSERT INTO t VALUES (?, ?)", [id, text], () => seen.push(id));
+      tx.executeSql("SELECT count(*) AS n FROM t", [], (next) =>
+        next.executeSql("INSERT INTO t VALUES (99, 'last')"),
+      );
+    });
+    expect(parts.slice(0, 2)).toEqual([false, true]);
+    const kept = await select(store, "SELECT id, length(text) AS length FROM t ORDER BY id");
+    if (outcome === "done") {
+      expect(result).toBe("done");
+      expect(seen).toEqual(ids);
+      expect(kept).toEqual([...ids.map((id) => ({ id, length: LONG_ROW.length })), { id: 99, length: 4 }]);
+    } else {
+      expect(result).toMatch(/UNIQUE constraint failed/);
+      expect(seen).toEqual(ids.slice(0, ids.lastIndexOf(ids[0] as number)));
+      expect(kept).toHaveLength(rows);
+    }
+  });
+
+  it("sends a long batch whole when a statement in it takes its own failure, and goes on in order", async () => {
+    const store = await freshStore();
+    await run(store, (tx) => tx.executeSql("CREATE TABLE t (id INTEGER PRIMARY KEY, text TEXT)"));
+    const order: string[] = [];
+    const result = await run(store, (tx) => {
+      for (const [id, text] of longRows([1, 2, 3, 4, 5, 6]))
+        tx.executeSql("INSERT INTO t VALUES (?, ?)", [id, text]);
+      tx.executeSql("INSERT INTO t VALUES (1, 'again')", [], undefined, (next) => {
+        order.push("handled");
+        next.executeSql("INSERT INTO t VALUES (20, 'from the handler')", [], () =>
+          order.push("from the handler"),
+        );
+        return false;
+      });
+      for (const [id, text] of longRows([7, 8, 9, 10, 11, 12]))
+        tx.executeSql("INSERT INTO t VALUES (?, ?)", [id, text], () => order.push(`after ${id}`));
+    });
+    expect(result).toBe("done");
+    expect(order).toEqual([
+      "handled",
+      ...[7, 8, 9, 10, 11, 12].map((id) => `after ${id}`),
+      "from the handler",
+    ]);
+    expect((await select(store, "SELECT id FROM t ORDER BY id")).map((row) => row.id)).toEqual([
+      1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 20,
+    ]);
   });
 
   it("fails every transaction of a store that could not be opened", async () => {

@@ -191,4 +191,36 @@ describe("the SQL engine's statements", () => {
     if (tooMany.kind !== "batch") throw new Error(tooMany.kind);
     expect(tooMany.outcomes[0]?.ok).toBe(false);
   });
+
+  it("runs a batch that follows another only inside a transaction whose last batch ran to its end", () => {
+    const engine = createSqlEngine(sqlite3, new sqlite3.oo1.DB(":memory:"));
+    const insert = (id: number) => ({ sql: "INSERT INTO t VALUES (?)", params: [id] });
+    const okOf = (request: EngineRequest) => {
+      const answer = engine.handle(request);
+      if (answer.kind !== "batch") throw new Error(answer.kind);
+      return answer.outcomes.map((outcome) => outcome.ok);
+    };
+    // no transaction open
+    expect(okOf({ kind: "batch", begin: false, follows: true, statements: [insert(1)] })).toEqual([false]);
+    okOf({
+      kind: "batch",
+      begin: true,
+      statements: [{ sql: "CREATE TABLE t (id INTEGER PRIMARY KEY)", params: [] }],
+    });
+    expect(okOf({ kind: "batch", begin: false, follows: true, statements: [insert(1)] })).toEqual([true]);
+    expect(okOf({ kind: "batch", begin: false, statements: [insert(2), insert(2), insert(3)] })).toEqual([
+      true,
+      false,
+    ]);
+    // after a batch that stopped at its failure, neither form runs
+    expect(okOf({ kind: "batch", begin: false, follows: true, statements: [insert(4)] })).toEqual([false]);
+    expect(
+      okOf(
+        requestForTransfer({ kind: "batch", begin: false, follows: true, statements: [insert(4)] }).request,
+      ),
+    ).toEqual([false]);
+    // a batch of its own starts afresh
+    expect(okOf({ kind: "batch", begin: false, statements: [insert(5)] })).toEqual([true]);
+    expect(okOf({ kind: "batch", begin: false, follows: true, statements: [insert(6)] })).toEqual([true]);
+  });
 });

@@ -95,6 +95,8 @@ export function createSqlEngine(sqlite3: Sqlite3Static, db: Database, keeper?: C
       : undefined;
   const dbPointer = db.pointer as number;
   const encoder = new TextEncoder();
+  // whether the last batch stopped at a failure: a batch that follows it is not run
+  let stopped = false;
   // where bound strings are encoded, grown as a statement needs
   let scratch = 0;
   let scratchSize = 0;
@@ -288,6 +290,10 @@ export function createSqlEngine(sqlite3: Sqlite3Static, db: Database, keeper?: C
       switch (request.kind) {
         case "batch":
         case "packed-batch": {
+          if (request.follows && (stopped || sqlite3.capi.sqlite3_get_autocommit(dbPointer))) {
+            const error = { message: "the batch before this one did not run to its end", code: undefined };
+            return { kind: "batch", outcomes: [{ ok: false, error }] };
+          }
           if (request.begin) {
             try {
               db.exec("BEGIN");
@@ -308,6 +314,7 @@ export function createSqlEngine(sqlite3: Sqlite3Static, db: Database, keeper?: C
             outcomes.push(outcome);
             if (!outcome.ok) break;
           }
+          stopped = outcomes.at(-1)?.ok === false;
           return { kind: "batch", outcomes };
         }
         case "commit":

@@ -47,10 +47,11 @@ export interface SqlErrorInfo {
 }
 
 export type EngineRequest =
-  // a batch runs its statements in order and stops at the first that fails
-  | { kind: "batch"; begin: boolean; statements: QueuedStatement[] }
+  // a batch runs its statements in order and stops at the first that fails; one that `follows`
+  // (sent before the answer to the one before it) runs only if that one ran to its end
+  | { kind: "batch"; begin: boolean; follows?: boolean; statements: QueuedStatement[] }
   // the same, packed for transfer (packed-statements.ts)
-  | { kind: "packed-batch"; begin: boolean; packed: PackedStatements }
+  | { kind: "packed-batch"; begin: boolean; follows?: boolean; packed: PackedStatements }
   | { kind: "commit" }
   | { kind: "rollback" };
 
