@@ -2,14 +2,17 @@
 import { keysOfDocumentText } from "./worked-out-keys.ts";
 
 // Works out the search keys of a catalogue file beside the thread that loads it: gets the file's
-// bytes as they arrive ({ chunk }), then { end }, and answers once with the keys or { error }.
+// bytes as they arrive ({ chunk }), then { end } with its share of the songs, and answers once
+// with their keys or { error }.
 
 declare const self: DedicatedWorkerGlobalScope;
 
 const decoder = new TextDecoder();
 const parts: string[] = [];
 
-self.onmessage = (event: MessageEvent<{ chunk: ArrayBuffer } | { end: true }>) => {
+self.onmessage = (
+  event: MessageEvent<{ chunk: ArrayBuffer } | { end: true; part: number; parts: number }>,
+) => {
   const message = event.data;
   if ("chunk" in message) {
     parts.push(decoder.decode(new Uint8Array(message.chunk), { stream: true }));
@@ -17,7 +20,7 @@ self.onmessage = (event: MessageEvent<{ chunk: ArrayBuffer } | { end: true }>) =
   }
   try {
     parts.push(decoder.decode());
-    self.postMessage(keysOfDocumentText(parts.splice(0).join("")));
+    self.postMessage(keysOfDocumentText(parts.splice(0).join(""), message.part, message.parts));
   } catch (error) {
     self.postMessage({ error: error instanceof Error ? error.message : String(error) });
   }

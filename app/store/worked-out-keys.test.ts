@@ -6,7 +6,7 @@ import { writeCatalogueDocument } from "../../protocol/catalogue-writer.ts";
 import { openMemoryConnection } from "../platform/database/memory-connection.ts";
 import { type Row, SongStore } from "../platform/database/song-store.ts";
 import { queueCatalogueLoad } from "./catalogue-load.ts";
-import { keysOfDocumentText, type WorkedOutKeys } from "./worked-out-keys.ts";
+import { joinedShares, keysOfDocumentText, type WorkedOutKeys } from "./worked-out-keys.ts";
 
 // The shipped catalogue: every script and heading the keys are made of.
 const SHIPPED_TEXT = readFileSync(new URL("../assets/dbdata.json", import.meta.url), "utf8");
@@ -53,6 +53,17 @@ describe("search keys worked out away from the load", () => {
   it.each<[string, () => Promise<WorkedOutKeys>]>([
     ["from the same text, there before they are wanted", async () => keysOfDocumentText(SHIPPED_TEXT)],
     ["from the same text, arriving after the songs are in", () => later(keysOfDocumentText(SHIPPED_TEXT))],
+    ...[2, 3].map((parts): [string, () => Promise<WorkedOutKeys>] => [
+      `in ${parts} shares put together`,
+      async () => {
+        const shares = Array.from({ length: parts }, (_, part) =>
+          keysOfDocumentText(SHIPPED_TEXT, part, parts),
+        );
+        const joined = joinedShares(shares);
+        if (!joined) throw new Error("the shares did not join");
+        return joined;
+      },
+    ]),
     ["by a worker that failed: worked out by the load", () => Promise.reject(new Error("no worker"))],
     ["from another document: worked out by the load", async () => keysOfDocumentText(OTHER_TEXT)],
   ])("leave the store exactly as keys worked out inline: %s", async (_case, workedOut) => {
@@ -61,6 +72,13 @@ describe("search keys worked out away from the load", () => {
     const store = new SongStore(openMemoryConnection());
     expect(await load(store, SHIPPED, workedOut())).toBe("done");
     expect(await snapshot(store)).toEqual(inline);
+  });
+
+  it("join only shares that read the same songs", () => {
+    expect(
+      joinedShares([keysOfDocumentText(SHIPPED_TEXT, 0, 2), keysOfDocumentText(OTHER_TEXT, 1, 2)]),
+    ).toBeUndefined();
+    expect(joinedShares([])).toBeUndefined();
   });
 
   it("leave nothing of a load that fails: the previous catalogue and its keys stay", async () => {

@@ -14,11 +14,22 @@ export interface WorkedOutKeys {
   inserts: Array<{ sql: string; params: SqlValue[] }>;
 }
 
-/** The keys' inserts of a catalogue document's songs, from its text. */
-export function keysOfDocumentText(text: string): WorkedOutKeys {
+/**
+ * The keys' inserts of a catalogue document's songs, from its text: of all of them, or of one
+ * share of them (`part` of `parts`, in order), for workers that share the work.
+ */
+export function keysOfDocumentText(text: string, part = 0, parts = 1): WorkedOutKeys {
   const songs = readCatalogueDocument(text).song_list;
   const records = Array.isArray(songs) ? (songs as unknown as Array<Record<string, unknown>>) : [];
-  return { songs: records.length, inserts: searchKeyInserts(records) };
+  const share = (n: number) => Math.floor((records.length * n) / parts);
+  return { songs: records.length, inserts: searchKeyInserts(records.slice(share(part), share(part + 1))) };
+}
+
+/** The shares put together, in order; undefined unless all of them read the same songs. */
+export function joinedShares(shares: readonly WorkedOutKeys[]): WorkedOutKeys | undefined {
+  const songs = shares[0]?.songs;
+  if (songs === undefined || shares.some((share) => share.songs !== songs)) return undefined;
+  return { songs, inserts: shares.flatMap((share) => share.inserts) };
 }
 
 /**
