@@ -1,3 +1,4 @@
+import { startWorkerTask, type WorkerTask } from "../platform/index.ts";
 import { joinedShares, type WorkedOutKeys } from "./worked-out-keys.ts";
 
 // Workers of their own that work out a catalogue file's search keys while this thread decodes
@@ -13,50 +14,23 @@ export interface KeysElsewhere {
   readonly keys: Promise<WorkedOutKeys>;
 }
 
-// two halves: each worker parses the whole file, so more would mostly parse it again
+// each worker parses the whole file, so more would mostly parse it again
 const KEY_WORKERS = 2;
 const WORKER_PATIENCE_MS = 30_000;
 
-interface KeyWorker {
-  worker: Worker;
-  keys: Promise<WorkedOutKeys>;
-  stop(): void;
-}
-
-function startKeyWorker(): KeyWorker {
-  const worker = new Worker(new URL("./search-keys.worker.ts", import.meta.url), { type: "module" });
-  let settle: (answer: WorkedOutKeys | Error) => void = () => undefined;
-  const keys = new Promise<WorkedOutKeys>((resolve, reject) => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    settle = (answer) => {
-      clearTimeout(timer);
-      worker.terminate();
-      if (answer instanceof Error) reject(answer);
-      else resolve(answer);
-    };
-    worker.onmessage = (event: MessageEvent<WorkedOutKeys | { error: string }>) => {
-      const answer = event.data;
-      settle("error" in answer ? new Error(answer.error) : answer);
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      settle(new Error(event.message || "the search keys' worker failed"));
-    };
-    worker.onmessageerror = () => settle(new Error("the search keys' answer could not be read"));
-    timer = setTimeout(() => settle(new Error("the search keys' worker did not answer")), WORKER_PATIENCE_MS);
-  });
-  return { worker, keys, stop: () => settle(new Error("the catalogue file could not be read")) };
-}
+const startKeyWorker = () =>
+  new Worker(new URL("./search-keys.worker.ts", import.meta.url), { type: "module", name: "search keys" });
 
 export function workOutSearchKeysElsewhere(): KeysElsewhere | undefined {
-  const workers: KeyWorker[] = [];
+  const tasks: WorkerTask<WorkedOutKeys>[] = [];
   try {
-    for (let part = 0; part < KEY_WORKERS; part++) workers.push(startKeyWorker());
+    for (let part = 0; part < KEY_WORKERS; part++)
+      tasks.push(startWorkerTask(startKeyWorker, WORKER_PATIENCE_MS));
   } catch {
-    for (const started of workers) started.stop();
+    for (const task of tasks) task.stop("no worker");
     return undefined;
   }
-  const keys = Promise.all(workers.map((started) => started.keys)).then((shares) => {
+  const keys = Promise.all(tasks.map((task) => task.answer)).then((shares) => {
     const joined = joinedShares(shares);
     if (!joined) throw new Error("the search keys' workers read different files");
     return joined;
@@ -65,22 +39,21 @@ export function workOutSearchKeysElsewhere(): KeysElsewhere | undefined {
   keys.catch(() => undefined);
   return {
     feed(chunk) {
-      for (const [index, { worker }] of workers.entries()) {
+      for (const [index, task] of tasks.entries()) {
         // the last worker takes the chunk itself, the others a copy
         const own =
-          index === workers.length - 1 &&
+          index === tasks.length - 1 &&
           chunk.byteOffset === 0 &&
           chunk.byteLength === chunk.buffer.byteLength;
         const buffer = (own ? chunk.buffer : chunk.slice().buffer) as ArrayBuffer;
-        worker.postMessage({ chunk: buffer }, [buffer]);
+        task.post({ chunk: buffer }, [buffer]);
       }
     },
     end() {
-      for (const [part, { worker }] of workers.entries())
-        worker.postMessage({ end: true, part, parts: workers.length });
+      for (const [part, task] of tasks.entries()) task.post({ end: true, part, parts: tasks.length });
     },
     stop() {
-      for (const started of workers) started.stop();
+      for (const task of tasks) task.stop("the catalogue file could not be read");
     },
     keys,
   };
