@@ -1,7 +1,7 @@
 // A worker that does one piece of work beside the page's thread: fed messages, it answers once.
 // What it works out is its script's; this is its life. The answer settles it, and so does a
-// failure: an { error } answer, an error, an answer that cannot be read, silence past
-// `patienceMs`, or a stop. Either way the worker goes.
+// failure: an { error } answer, an error, an answer that cannot be read, silence for
+// `patienceMs` after its last message, or a stop. Either way the worker goes.
 export interface WorkerTask<Answer> {
   post(message: unknown, transfer?: Transferable[]): void;
   stop(reason: string): void;
@@ -13,9 +13,13 @@ export interface WorkerTask<Answer> {
 export function startWorkerTask<Answer>(start: () => Worker, patienceMs: number): WorkerTask<Answer> {
   const worker = start();
   let settle: (answer: Answer | Error) => void = () => undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let settled = false;
+  const wait = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => settle(new Error("the worker did not answer")), patienceMs);
+  };
   const answer = new Promise<Answer>((resolve, reject) => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let settled = false;
     settle = (outcome) => {
       if (settled) return;
       settled = true;
@@ -34,12 +38,16 @@ export function startWorkerTask<Answer>(start: () => Worker, patienceMs: number)
       settle(new Error(event.message || "the worker failed"));
     };
     worker.onmessageerror = () => settle(new Error("the worker's answer could not be read"));
-    timer = setTimeout(() => settle(new Error("the worker did not answer")), patienceMs);
   });
+  wait();
   // a task whose answer nobody waits for fails unseen
   answer.catch(() => undefined);
   return {
-    post: (message, transfer = []) => worker.postMessage(message, transfer),
+    post(message, transfer = []) {
+      if (settled) return;
+      worker.postMessage(message, transfer);
+      wait();
+    },
     stop: (reason) => settle(new Error(reason)),
     answer,
   };

@@ -4,7 +4,7 @@ import { joinedShares, type WorkedOutKeys } from "./worked-out-keys.ts";
 // Workers of their own that work out a catalogue file's search keys while this thread decodes
 // and parses the same file and the database worker inserts its songs: each is fed the bytes as
 // they arrive, works out its share of the songs, and answers once. Should one fail, or stay
-// silent past WORKER_PATIENCE_MS, the load works the keys out itself.
+// silent for WORKER_PATIENCE_MS after it was last fed, the load works the keys out itself.
 export interface KeysElsewhere {
   // a chunk of the file, which the workers take over
   feed(chunk: Uint8Array): void;
