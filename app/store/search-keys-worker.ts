@@ -1,9 +1,9 @@
 import { startWorkerTask, type WorkerTask } from "../platform/index.ts";
 import { joinedShares, type WorkedOutKeys } from "./worked-out-keys.ts";
 
-// Workers of their own that work out a catalogue file's search keys while this thread decodes
-// and parses the same file and the database worker inserts its songs: each is fed the bytes as
-// they arrive, works out its share of the songs, and answers once. Should one fail, or stay
+// Workers of their own (one, as measured below) that work out a catalogue file's search keys
+// while this thread decodes and parses the same file and the database worker inserts its songs:
+// each is fed the bytes as they arrive, works out its share of the songs, and answers once. Should one fail, or stay
 // silent for WORKER_PATIENCE_MS after it was last fed, the load works the keys out itself.
 export interface KeysElsewhere {
   // a chunk of the file, which the workers take over
@@ -14,8 +14,10 @@ export interface KeysElsewhere {
   readonly keys: Promise<WorkedOutKeys>;
 }
 
-// each worker parses the whole file, so more would mostly parse it again
-const KEY_WORKERS = 2;
+// Each worker parses the whole file. Measured on the first-run load: one worker beside the page
+// hides the keys; two (each half the songs) made the load slower, three parses at once vying
+// for the machine with the page and the database worker.
+const KEY_WORKERS = 1;
 const WORKER_PATIENCE_MS = 30_000;
 
 const startKeyWorker = () =>
