@@ -1,4 +1,4 @@
-import { startWorkerTask, type WorkerTask } from "../platform/index.ts";
+import { startWorkerTask, type WorkerTask } from "../platform/worker-task.ts";
 import { joinedShares, type WorkedOutKeys } from "./worked-out-keys.ts";
 
 // Workers of their own (one, as measured below) that work out a catalogue file's search keys
