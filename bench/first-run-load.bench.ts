@@ -74,6 +74,10 @@ export async function runFirstRunLoadBench(env: BenchEnvironment): Promise<Bench
   });
   const browserMs: number[] = [];
   try {
+    // the service compresses a file the first time it is asked for: not part of any run
+    await fetch(new URL("assets/dbdata.json", server.url), {
+      headers: { "accept-encoding": "br, gzip" },
+    }).then((answer) => answer.arrayBuffer());
     for (let run = 0; run < BROWSER_RUNS; run++) {
       const browser = await env.freshBrowser();
       try {

@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { songKeys } from "../app/store/search-keys.ts";
 import { CATALOGUE_PRESETS } from "../tools/catalogue-presets.ts";
 import { AppDriver, expect, SHIPPED, test } from "./fixtures.ts";
 import { startTimerHasRun } from "./waits.ts";
@@ -33,6 +34,33 @@ test("a first start loads the shipped catalogue one second after page-ready, wit
   expect(await app.query("SELECT count(*) AS n FROM songs")).toEqual([{ n: SHIPPED_SONGS }]);
   expect(await app.query("SELECT count(*) AS n FROM songslisting")).toEqual([{ n: 0 }]);
 });
+
+// The keys as the load works them out itself, for every shipped song.
+const SHIPPED_KEYS = (SHIPPED.song_list ?? [])
+  .map((song) => songKeys(song as unknown as Record<string, unknown>))
+  .sort((a, b) => Number(a.songid) - Number(b.songid));
+
+for (const { workers, blocked } of [
+  { workers: "worked out beside the load", blocked: false },
+  { workers: "whose workers cannot start", blocked: true },
+]) {
+  test(`a first start's search keys, ${workers}, are the keys of every shipped song`, async ({
+    app,
+    page,
+  }) => {
+    const failures: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error" && /search keys/.test(message.text())) failures.push(message.text());
+    });
+    if (blocked) await page.route("**/search-keys.worker*", (route) => route.abort());
+    await app.openLoaded();
+    expect(await app.query("SELECT songid, titlekey, lyricskey FROM songkeys ORDER BY songid")).toEqual(
+      SHIPPED_KEYS,
+    );
+    // the load worked them out itself only where the workers could not
+    expect(failures.length > 0).toBe(blocked);
+  });
+}
 
 test("a reload finds the catalogue where it was and loads nothing again", async ({ app, page }) => {
   await app.openLoaded();

@@ -179,15 +179,27 @@ async function watchLoadSteps(page: Page): Promise<void> {
       watch.reached = index;
       for (const waiter of watch.waiters.filter((w) => w.step <= index)) waiter.resolve();
     };
-    // a load's rows travel in one batch of thousands of statements
-    const ROWS = 1000;
+    // a load's rows travel in batches of hundreds of statements, packed (three numbers a
+    // statement), the first of them with its drops and creations: "rows" is the next one,
+    // sent while the engine inserts the first
+    const ROWS = 500;
     const NativeWorker = window.Worker;
     const send = NativeWorker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
     NativeWorker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
-      const request = (message as { request?: { kind: string; begin?: boolean; statements?: unknown[] } })
-        .request;
-      if (request?.kind === "batch" && request.begin) advance("begun");
-      if (request?.kind === "batch" && (request.statements?.length ?? 0) >= ROWS) advance("rows");
+      const request = (
+        message as {
+          request?: {
+            kind: string;
+            begin?: boolean;
+            statements?: unknown[];
+            packed?: { statements: Uint32Array };
+          };
+        }
+      ).request;
+      const batch = request?.kind === "batch" || request?.kind === "packed-batch";
+      const statements = request?.statements?.length ?? (request?.packed?.statements.length ?? 0) / 3;
+      if (batch && request?.begin) advance("begun");
+      if (batch && !request?.begin && statements >= ROWS) advance("rows");
       if (request?.kind === "commit") advance("commit");
       send.call(this, message, ...rest);
     };

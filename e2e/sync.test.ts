@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { songKeys } from "../app/store/search-keys.ts";
 import { formatSyncDate } from "../app/store/sync-dates.ts";
 import { CATALOGUE_PRESETS } from "../tools/catalogue-presets.ts";
 import type { AppDriver } from "./fixtures.ts";
@@ -127,6 +128,21 @@ test("a sync replaces the catalogue, keeps the user's albums and goes home keepi
   await app.openSideMenu();
   await app.sideMenuEntry("My Album").click();
   await expect(page.locator("#artistlist .albumrow .name")).toHaveText(["Margazhi mornings"]);
+});
+
+test("a sync's search keys, worked out beside the load, are the keys of every synced song", async ({
+  startService,
+}) => {
+  const { app } = await startService({ shipped: SHIPPED_DOC, catalogue: SYNCED_DOC });
+  await openRegistered(app);
+  await tapDropdownEntry(app, "Sync");
+  await app.waitForLoads(2);
+  const expected = (SYNCED_DOC.song_list ?? [])
+    .map((song) => songKeys(song as unknown as Record<string, unknown>))
+    .sort((a, b) => Number(a.songid) - Number(b.songid));
+  expect(await app.query("SELECT songid, titlekey, lyricskey FROM songkeys ORDER BY songid")).toEqual(
+    expected,
+  );
 });
 
 test("the progress dialog waits 2000 ms, then its bar follows the bytes of the answer up to 100 and it closes", async ({

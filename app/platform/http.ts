@@ -21,6 +21,8 @@ export interface DownloadOptions {
   idleTimeoutMs: number;
   // bytes of the answer received so far, after any content decoding
   onProgress?: (receivedBytes: number) => void;
+  // each chunk of the answer once decoded, whose it is from then on (as readPackagedFile's)
+  onBytes?: (chunk: Uint8Array) => void;
 }
 
 export async function getText(url: string, options: DownloadOptions): Promise<string> {
@@ -35,18 +37,22 @@ export async function getText(url: string, options: DownloadOptions): Promise<st
     const response = await fetch(url, { signal: controller.signal, cache: "no-store" });
     if (!response.ok) throw new RequestFailed(`HTTP ${response.status}`, response.status);
     if (!response.body) throw new RequestFailed("no body");
+    // decoded as it arrives, as readPackagedFile does
     const reader = response.body.getReader();
-    const chunks: Uint8Array[] = [];
+    const decoder = new TextDecoder();
+    const parts: string[] = [];
     let received = 0;
     for (;;) {
       arm();
       const { done, value } = await reader.read();
       if (done) break;
-      chunks.push(value);
       received += value.byteLength;
+      parts.push(decoder.decode(value, { stream: true }));
+      options.onBytes?.(value);
       options.onProgress?.(received);
     }
-    return new TextDecoder().decode(concat(chunks, received));
+    parts.push(decoder.decode());
+    return parts.join("");
   } catch (error) {
     throw error instanceof RequestFailed ? error : new RequestFailed(String(error));
   } finally {
@@ -78,20 +84,22 @@ export async function postForm(
   }
 }
 
-// Reads one of the app's own files (shipped with it, never from the service).
-export async function readPackagedFile(path: string): Promise<string> {
+// Reads one of the app's own files (shipped with it, never from the service). Each chunk is
+// decoded as it arrives, which takes a fraction of decoding the whole file at its end, and is
+// then handed to `onBytes`, whose it is from then on (another worker may read the file too).
+export async function readPackagedFile(path: string, onBytes?: (chunk: Uint8Array) => void): Promise<string> {
   const response = await fetch(new URL(path, document.baseURI));
   if (!response.ok) throw new RequestFailed(`HTTP ${response.status}`);
-  return response.text();
-}
-
-function concat(chunks: Uint8Array[], length: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0] as Uint8Array;
-  const all = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    all.set(chunk, offset);
-    offset += chunk.byteLength;
+  if (!response.body) return response.text();
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(decoder.decode(value, { stream: true }));
+    onBytes?.(value);
   }
-  return all;
+  parts.push(decoder.decode());
+  return parts.join("");
 }

@@ -1,5 +1,6 @@
 // The device, as the app sees it. Nothing outside this folder touches window, navigator,
-// localStorage, fetch or workers; a native wrapper swaps these implementations.
+// localStorage, fetch or workers (but for naming the script a worker task starts, where the
+// bundler sees it); a native wrapper swaps these implementations.
 export { onAddressChange, openingAddress, replaceAddress } from "./address.ts";
 export { closeApp, onBackButton, onDeviceReady, onPageReady, onWindowLoaded } from "./app-control.ts";
 export { computedPixels, computedSeconds } from "./computed-style.ts";
@@ -51,3 +52,4 @@ export { exposeForTests } from "./test-hooks.ts";
 export { after, today } from "./timers.ts";
 export { appBaseUrl, onSizeChange, onWindowResize, windowHeight, windowWidth } from "./viewport.ts";
 export { keepScreenOn } from "./wake-lock.ts";
+export { startWorkerTask, type WorkerTask } from "./worker-task.ts";

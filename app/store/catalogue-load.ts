@@ -17,6 +17,7 @@ import {
   THEME,
 } from "./schema.ts";
 import { queueSearchKeys, SEARCH_KEY_TABLE_STATEMENTS, searchKeyInserts } from "./search-keys.ts";
+import { queueWorkedOutSearchKeys, type WorkedOutKeys } from "./worked-out-keys.ts";
 
 type Fields = Record<string, unknown>;
 
@@ -119,11 +120,15 @@ export interface CatalogueLoadHooks {
   onlyIntoEmptyStore?: boolean;
   // false leaves the search keys out of a load that replaces the songs (for measuring what they cost)
   searchKeys?: boolean;
+  // the keys of this document's songs, worked out elsewhere meanwhile (worked-out-keys.ts)
+  searchKeysWorkedOut?: Promise<WorkedOutKeys>;
   // runs inside the load's transaction, right after the song rows have been queued
   afterSongRowsQueued?: (tx: SqlTransaction) => void;
   onError?: (error: SqlError) => void;
   onDone?: () => void;
 }
+
+const tablesOf = (load: ListLoad) => (load.companion ? [load.table, load.companion] : [load.table]);
 
 // A list is present when its key exists and is not null; an empty array empties its table.
 function presentLists(doc: CatalogueDocument): Array<{ load: ListLoad; records: Fields[] }> {
@@ -144,7 +149,6 @@ export function plannedStatements(
   const lists = presentLists(doc);
   // the keys' tables are replaced right after the songs, and filled after every other table
   let keyRows: Array<{ sql: string; params: SqlValue[] }> = [];
-  const tablesOf = (load: ListLoad) => (load.companion ? [load.table, load.companion] : [load.table]);
   const planned: Array<{ sql: string; params: SqlValue[] }> = [];
   for (const { load } of lists)
     for (const table of tablesOf(load)) planned.push({ sql: dropStatement(table), params: [] });
@@ -175,21 +179,24 @@ export function queueCatalogueLoad(
   hooks: CatalogueLoadHooks = {},
 ): void {
   const lists = presentLists(doc);
+  // keys that failed elsewhere are worked out by the load itself, once it gets to them
+  hooks.searchKeysWorkedOut?.catch(() => undefined);
+  // the order of plannedStatements, queued in one go: the engine gets the whole load at once
+  // instead of one round for the drops, one for the creations and one for the rows
   const queueLoad = (tx: SqlTransaction) => {
+    for (const { load } of lists) for (const table of tablesOf(load)) tx.executeSql(dropStatement(table));
+    for (const { load } of lists) for (const table of tablesOf(load)) tx.executeSql(table.create);
     for (const { load, records } of lists) {
-      const tables = load.companion ? [load.table, load.companion] : [load.table];
-      for (const table of tables) {
-        tx.executeSql(dropStatement(table), [], () => {
-          tx.executeSql(table.create, [], () => {
-            if (table.index) tx.executeSql(table.index);
-            if (table !== load.table) return;
-            for (const record of records) tx.executeSql(load.insert, load.values(record ?? {}));
-            for (const sql of table.lookupIndexes ?? []) tx.executeSql(sql);
-            if (load.list !== "song_list") return;
-            if (hooks.searchKeys !== false) queueSearchKeys(tx, records);
-            hooks.afterSongRowsQueued?.(tx);
-          });
-        });
+      for (const table of tablesOf(load)) {
+        if (table.index) tx.executeSql(table.index);
+        if (table !== load.table) continue;
+        for (const record of records) tx.executeSql(load.insert, load.values(record ?? {}));
+        for (const sql of table.lookupIndexes ?? []) tx.executeSql(sql);
+        if (load.list !== "song_list") continue;
+        const workedOut = hooks.searchKeysWorkedOut;
+        if (hooks.searchKeys !== false && workedOut) queueWorkedOutSearchKeys(tx, records, workedOut);
+        else if (hooks.searchKeys !== false) queueSearchKeys(tx, records);
+        hooks.afterSongRowsQueued?.(tx);
       }
     }
   };

@@ -6,6 +6,7 @@ import { catalogueEvent } from "./catalogue-events.ts";
 import { runCatalogueLoad } from "./catalogue-loader.ts";
 import { checkCatalogueTables } from "./catalogue-presence.ts";
 import { ensureSearchKeys } from "./search-keys.ts";
+import { workOutSearchKeysElsewhere } from "./search-keys-worker.ts";
 import { songStore } from "./song-db.ts";
 
 export const SHIPPED_CATALOGUE_PATH = "assets/dbdata.json";
@@ -16,14 +17,22 @@ export const SHIPPED_CATALOGUE_PATH = "assets/dbdata.json";
 export function importLocaljsonData(_source: 1): void {
   showFooter(false);
   closePopup("passwordpopup");
-  readPackagedFile(SHIPPED_CATALOGUE_PATH)
-    .then(readCatalogueDocument)
+  // the search keys are worked out beside the load, from the same bytes
+  const keys = workOutSearchKeysElsewhere();
+  readPackagedFile(SHIPPED_CATALOGUE_PATH, keys?.feed)
+    .then((text) => {
+      keys?.end();
+      return readCatalogueDocument(text);
+    })
     .then(
       (doc) => {
-        runCatalogueLoad(doc, { onlyIntoEmptyStore: true });
+        runCatalogueLoad(doc, { onlyIntoEmptyStore: true, searchKeysWorkedOut: keys?.keys });
         catalogueEvent("loaded");
       },
-      (error: unknown) => reportFailure("reading the shipped catalogue", error),
+      (error: unknown) => {
+        keys?.stop();
+        reportFailure("reading the shipped catalogue", error);
+      },
     );
 }
 

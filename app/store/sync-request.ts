@@ -9,6 +9,7 @@ import { SettingsStore } from "../frame/settings-store.ts";
 import { after, getText, progressDialog, reportFailure, today } from "../platform/index.ts";
 import { catalogueEvent } from "./catalogue-events.ts";
 import { runCatalogueLoad } from "./catalogue-loader.ts";
+import { workOutSearchKeysElsewhere } from "./search-keys-worker.ts";
 import { formatSyncDate } from "./sync-dates.ts";
 import { syncBarValue } from "./sync-progress.ts";
 
@@ -32,22 +33,32 @@ export function importData(syncType: SyncType): void {
     hideLoading();
   };
   after(SYNC_REQUEST_DELAY_MS, () => {
+    // the search keys are worked out beside the load, from the same bytes
+    const keys = workOutSearchKeysElsewhere();
     getText(requestAddress(END_POINT_URL, REQ_FULL_SYNC, { SyncPassword: password }), {
       idleTimeoutMs: SYNC_IDLE_TIMEOUT_MS,
       onProgress: (bytes) => progress.setValue(syncBarValue(bytes)),
+      onBytes: keys?.feed,
     })
-      .then(readCatalogueDocument)
+      .then((text) => {
+        keys?.end();
+        return readCatalogueDocument(text);
+      })
       .then(
         (doc) => {
           SettingsStore.set("LastsyncDate", formatSyncDate(today()));
           // what reads the new catalogue (the suggestions) joins the load's transaction only
           // when songs arrive
-          runCatalogueLoad(doc, { afterSongRowsQueued: () => catalogueEvent("loaded") });
+          runCatalogueLoad(doc, {
+            afterSongRowsQueued: () => catalogueEvent("loaded"),
+            searchKeysWorkedOut: keys?.keys,
+          });
           progress.setValue(100);
           finish();
         },
         // no connection, an error status, an answer cut short or not JSON: nothing changes
         (error: unknown) => {
+          keys?.stop();
           reportFailure("the sync", error);
           finish();
         },

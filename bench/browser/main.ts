@@ -1,3 +1,4 @@
+import { requestForTransfer } from "../../app/platform/database/packed-statements.ts";
 import { SongStore, type SqlValue } from "../../app/platform/database/song-store.ts";
 import type {
   EngineConnection,
@@ -32,7 +33,9 @@ function openConnection(config: EngineConfig): Promise<EngineConnection> {
               const id = nextId++;
               pending.set(id, { resolve, sentAt: now() });
               times.messages++;
-              worker.postMessage({ id, request });
+              // as the app's connection sends it: a batch packed, its buffers transferred
+              const sent = requestForTransfer(request);
+              worker.postMessage({ id, request: sent.request }, sent.transfer);
             });
           },
         });

@@ -1,6 +1,7 @@
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import type { ImageStore } from "./image-store.ts";
 import { openStorage } from "./open-storage.ts";
+import { requestForTransfer } from "./packed-statements.ts";
 import { createSqlEngine, type SqlEngine } from "./sql-engine.ts";
 import type { EngineConnection, SaveOutcome, StorageBackend } from "./sql-messages.ts";
 
@@ -32,7 +33,8 @@ export async function openMemoryConnection(imageStore?: ImageStore): Promise<Eng
       new Promise((resolve, reject) =>
         setTimeout(() => {
           try {
-            resolve(engine.handle(request));
+            // packed as the worker gets it, so the tests run the same binding
+            resolve(engine.handle(requestForTransfer(request).request));
           } catch (error) {
             reject(error);
           }

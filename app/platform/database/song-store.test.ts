@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { openMemoryConnection } from "./memory-connection.ts";
 import { SongStore, type SqlResultSet, type SqlTransaction } from "./song-store.ts";
+import type { EngineRequest } from "./sql-messages.ts";
 
 async function freshStore(): Promise<SongStore> {
   return new SongStore(openMemoryConnection());
@@ -135,6 +136,123 @@ describe("SongStore transactions", () => {
     await run(store, (tx) => tx.executeSql("DELETE FROM a WHERE id = ?", [ids[1] as number]));
     await run(store, insert);
     expect(ids).toEqual([1, 2, 3]);
+  });
+
+  it("waits for work done elsewhere, runs what it queues after everything queued before it, and commits it all", async () => {
+    const store = await freshStore();
+    const order: string[] = [];
+    let finish: (ids: number[]) => void = () => undefined;
+    const later = new Promise<number[]>((resolve) => {
+      finish = resolve;
+    });
+    const outcome = run(store, (tx) => {
+      tx.executeSql("CREATE TABLE t (id INTEGER PRIMARY KEY)", [], () => {
+        tx.executeSql("INSERT INTO t VALUES (1)", [], () => order.push("from a callback"));
+        // already settled, yet its turn comes after the work above
+        tx.waitFor(Promise.resolve([2]), (next, ids) => {
+          order.push("settled at once");
+          for (const id of ids) next.executeSql("INSERT INTO t VALUES (?)", [id]);
+        });
+        tx.waitFor(later, (next, ids) => {
+          order.push("settled later");
+          for (const id of ids)
+            next.executeSql("INSERT INTO t VALUES (?)", [id], () => order.push("its row"));
+        });
+        setTimeout(() => finish([3, 4]), 20);
+      });
+    });
+    expect(await outcome).toBe("done");
+    expect(order).toEqual(["from a callback", "settled at once", "settled later", "its row", "its row"]);
+    expect((await select(store, "SELECT id FROM t ORDER BY id")).map((r) => r.id)).toEqual([1, 2, 3, 4]);
+  });
+
+  it.each([
+    ["fails", (): Promise<number> => Promise.reject(new Error("the other worker failed"))],
+    [
+      "settles, but what it queues fails",
+      (): Promise<number> => Promise.resolve(1), // its row repeats a key
+    ],
+  ])("rolls the whole transaction back when the work waited for %s", async (_case, work) => {
+    const store = await freshStore();
+    await run(store, (tx) => tx.executeSql("CREATE TABLE kept (id INTEGER PRIMARY KEY)"));
+    const outcome = await run(store, (tx) => {
+      tx.executeSql("DROP TABLE kept");
+      tx.executeSql("CREATE TABLE t (id INTEGER PRIMARY KEY)");
+      tx.executeSql("INSERT INTO t VALUES (1)");
+      tx.waitFor(work(), (next, id) => next.executeSql("INSERT INTO t VALUES (?)", [id]));
+    });
+    expect(outcome).toMatch(/the other worker failed|UNIQUE constraint failed/);
+    const tables = await select(store, "SELECT name FROM sqlite_master WHERE type = 'table'");
+    expect(tables).toEqual([{ name: "kept" }]);
+  });
+
+  // Over a million UTF-16 units of text: the statements go to the engine in several messages at once.
+  const LONG_ROW = "வரி ".repeat(25_000);
+  const longRows = (ids: number[]) => ids.map((id) => [id, LONG_ROW] as const);
+
+  it.each([
+    { case: "all run", ids: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], outcome: "done", rows: 12 },
+    { case: "a repeated key in the first message", ids: [1, 1, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], rows: 0 },
+    { case: "a repeated key in the last message", ids: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 1], rows: 0 },
+  ])("runs a long batch sent in parts as one: $case", async ({ ids, outcome, rows }) => {
+    const parts: boolean[] = [];
+    const store = new SongStore(
+      openMemoryConnection().then((inner) => ({
+        send(request: EngineRequest) {
+          if (request.kind === "batch" && request.statements.length > 1) parts.push(request.follows === true);
+          return inner.send(request);
+        },
+      })),
+    );
+    await run(store, (tx) => tx.executeSql("CREATE TABLE t (id INTEGER PRIMARY KEY, text TEXT)"));
+    const seen: number[] = [];
+    const result = await run(store, (tx) => {
+      tx.executeSql("DELETE FROM t");
+      for (const [id, text] of longRows(ids))
+        tx.executeSql("INSERT INTO t VALUES (?, ?)", [id, text], () => seen.push(id));
+      tx.executeSql("SELECT count(*) AS n FROM t", [], (next) =>
+        next.executeSql("INSERT INTO t VALUES (99, 'last')"),
+      );
+    });
+    expect(parts.slice(0, 2)).toEqual([false, true]);
+    const kept = await select(store, "SELECT id, length(text) AS length FROM t ORDER BY id");
+    if (outcome === "done") {
+      expect(result).toBe("done");
+      expect(seen).toEqual(ids);
+      expect(kept).toEqual([...ids.map((id) => ({ id, length: LONG_ROW.length })), { id: 99, length: 4 }]);
+    } else {
+      expect(result).toMatch(/UNIQUE constraint failed/);
+      expect(seen).toEqual(ids.slice(0, ids.lastIndexOf(ids[0] as number)));
+      expect(kept).toHaveLength(rows);
+    }
+  });
+
+  it("sends a long batch whole when a statement in it takes its own failure, and goes on in order", async () => {
+    const store = await freshStore();
+    await run(store, (tx) => tx.executeSql("CREATE TABLE t (id INTEGER PRIMARY KEY, text TEXT)"));
+    const order: string[] = [];
+    const result = await run(store, (tx) => {
+      for (const [id, text] of longRows([1, 2, 3, 4, 5, 6]))
+        tx.executeSql("INSERT INTO t VALUES (?, ?)", [id, text]);
+      tx.executeSql("INSERT INTO t VALUES (1, 'again')", [], undefined, (next) => {
+        order.push("handled");
+        next.executeSql("INSERT INTO t VALUES (20, 'from the handler')", [], () =>
+          order.push("from the handler"),
+        );
+        return false;
+      });
+      for (const [id, text] of longRows([7, 8, 9, 10, 11, 12]))
+        tx.executeSql("INSERT INTO t VALUES (?, ?)", [id, text], () => order.push(`after ${id}`));
+    });
+    expect(result).toBe("done");
+    expect(order).toEqual([
+      "handled",
+      ...[7, 8, 9, 10, 11, 12].map((id) => `after ${id}`),
+      "from the handler",
+    ]);
+    expect((await select(store, "SELECT id FROM t ORDER BY id")).map((row) => row.id)).toEqual([
+      1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 20,
+    ]);
   });
 
   it("fails every transaction of a store that could not be opened", async () => {

@@ -4,6 +4,7 @@ import type {
   SaveOutcome,
   SqlErrorInfo,
   SqlValue,
+  StatementOutcome,
   StatementSuccess,
   StorageBackend,
 } from "./sql-messages.ts";
@@ -35,6 +36,10 @@ export interface SqlTransaction {
     onResult?: StatementCallback,
     onError?: StatementErrorCallback,
   ): void;
+  // Work done elsewhere meanwhile (in another worker, say) that the transaction waits for: once
+  // every statement queued so far (and from their callbacks) has run, and `work` has settled,
+  // `then` queues what follows with its value. Work that fails rolls the transaction back.
+  waitFor<T>(work: Promise<T>, then: (tx: SqlTransaction, value: T) => void): void;
 }
 
 export type TransactionWork = (tx: SqlTransaction) => void;
@@ -120,11 +125,25 @@ export class SongStore {
 
   async #run(opened: OpenedTransaction): Promise<void> {
     const queue: Pending[] = [];
+    const waits: Array<() => Promise<SqlError | undefined>> = [];
     let open = true;
     const tx: SqlTransaction = {
       executeSql(sql, params = [], onResult, onError) {
         if (!open) throw new Error("executeSql called after its transaction ended");
         queue.push({ sql, params: [...params], onResult, onError });
+      },
+      waitFor(work, then) {
+        if (!open) throw new Error("waitFor called after its transaction ended");
+        // settled meanwhile, but `then` runs only at its turn
+        const settled = work.then(
+          (value) => ({ value }),
+          (error: unknown) => ({ error: asSqlError(error) }),
+        );
+        waits.push(async () => {
+          const outcome = await settled;
+          if ("error" in outcome) return outcome.error;
+          return attempt(() => then(tx, outcome.value));
+        });
       },
     };
 
@@ -147,35 +166,37 @@ export class SongStore {
     const thrown = attempt(() => opened.work(tx));
     if (thrown) return fail(thrown);
 
-    while (queue.length > 0) {
-      const batch = queue.splice(0);
-      let response: Awaited<ReturnType<EngineConnection["send"]>>;
-      try {
-        response = await connection.send({ kind: "batch", begin: !begun, statements: batch.map(strip) });
-      } catch (error) {
-        return fail(asSqlError(error));
+    for (;;) {
+      if (queue.length === 0) {
+        const wait = waits.shift();
+        if (!wait) break;
+        const failed = await wait();
+        if (failed) return fail(failed);
+        continue;
       }
-      begun = true;
-      if (response.kind !== "batch") return fail({ message: "unexpected engine answer", code: undefined });
-
-      for (const [index, outcome] of response.outcomes.entries()) {
-        const statement = batch[index] as Pending;
-        if (outcome.ok) {
-          const threw = attempt(() => statement.onResult?.(tx, resultSet(outcome)));
-          if (threw) return fail(threw);
-          continue;
+      const parts = messagesOf(queue.splice(0));
+      // every part is sent at once; the engine runs them in order, each only if the one before
+      // ran to its end, and their answers are read in order
+      const answers = parts.map((part, index) =>
+        connection.send({
+          kind: "batch",
+          begin: !begun && index === 0,
+          statements: part.map(strip),
+          ...(index > 0 ? { follows: true } : {}),
+        }),
+      );
+      for (const answer of answers) answer.catch(() => undefined);
+      for (const [part, batch] of parts.entries()) {
+        let response: Awaited<ReturnType<EngineConnection["send"]>>;
+        try {
+          response = await (answers[part] as (typeof answers)[number]);
+        } catch (error) {
+          return fail(asSqlError(error));
         }
-        const error = outcome.error;
-        if (!statement.onError) return fail(error);
-        let rollBack = false;
-        const threw = attempt(() => {
-          rollBack = statement.onError?.(tx, error) === true;
-        });
-        if (threw || rollBack) return fail(threw ?? error);
-        // the engine stopped at the failure: what followed it runs next, before anything
-        // the callbacks have queued since
-        queue.unshift(...batch.slice(index + 1));
-        break;
+        begun = true;
+        if (response.kind !== "batch") return fail({ message: "unexpected engine answer", code: undefined });
+        const stopped = readOutcomes(tx, batch, response.outcomes, queue);
+        if (stopped) return fail(stopped);
       }
     }
 
@@ -231,6 +252,59 @@ export class SongStore {
   async #send(request: Parameters<EngineConnection["send"]>[0]) {
     return (await this.#connection).send(request);
   }
+}
+
+// Runs the callbacks of a batch's statements with their outcomes. Returns the error that ends
+// the transaction, if one does; a failure its handler took leaves the statements after it
+// queued to run next, before anything the callbacks have queued since.
+function readOutcomes(
+  tx: SqlTransaction,
+  batch: readonly Pending[],
+  outcomes: readonly StatementOutcome[],
+  queue: Pending[],
+): SqlError | undefined {
+  for (const [index, outcome] of outcomes.entries()) {
+    const statement = batch[index] as Pending;
+    if (outcome.ok) {
+      const threw = attempt(() => statement.onResult?.(tx, resultSet(outcome)));
+      if (threw) return threw;
+      continue;
+    }
+    const error = outcome.error;
+    if (!statement.onError) return error;
+    let rollBack = false;
+    const threw = attempt(() => {
+      rollBack = statement.onError?.(tx, error) === true;
+    });
+    if (threw || rollBack) return threw ?? error;
+    queue.unshift(...batch.slice(index + 1));
+    return undefined;
+  }
+  return undefined;
+}
+
+// A long run of statements goes to the engine in several messages sent at once, so that the
+// engine works on the first while the page still packs the others. Only where no statement
+// has an error handler: one that takes its failure lets the transaction go on with the
+// statements after it, which must then run before anything its callbacks queue.
+const MESSAGE_TEXT_UNITS = 1 << 20;
+
+function messagesOf(batch: Pending[]): Pending[][] {
+  if (batch.some((statement) => statement.onError)) return [batch];
+  const parts: Pending[][] = [];
+  let part: Pending[] = [];
+  let units = 0;
+  for (const statement of batch) {
+    part.push(statement);
+    for (const value of statement.params) if (typeof value === "string") units += value.length;
+    if (units >= MESSAGE_TEXT_UNITS) {
+      parts.push(part);
+      part = [];
+      units = 0;
+    }
+  }
+  if (part.length > 0 || parts.length === 0) parts.push(part);
+  return parts;
 }
 
 function unsaved(save: SaveOutcome): SqlError | undefined {

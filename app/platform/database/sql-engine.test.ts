@@ -1,7 +1,8 @@
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { describe, expect, it } from "vitest";
+import { requestForTransfer } from "./packed-statements.ts";
 import { createSqlEngine } from "./sql-engine.ts";
-import type { SqlValue, StatementOutcome } from "./sql-messages.ts";
+import type { EngineRequest, SqlValue, StatementOutcome } from "./sql-messages.ts";
 
 const sqlite3 = await sqlite3InitModule();
 
@@ -124,5 +125,102 @@ describe("the SQL engine's statements", () => {
       },
     });
     expect(retry.outcomes[0]).toMatchObject({ ok: true, rowsAffected: 1, insertId: 2 });
+  });
+
+  // What crosses to the worker packed (numbers, texts and nulls) must store what the plain batch stores.
+  const PACKABLE = VALUES.filter(
+    (value) =>
+      value === null || value === undefined || typeof value === "number" || typeof value === "string",
+  );
+
+  it.each([
+    ["every value the packed form carries", PACKABLE],
+    ["texts only, the long one first", [LONG, "", "O'Brien", "nul\u0000inside"]],
+  ])("binds a packed batch exactly as the plain one: %s", (_name, values) => {
+    const batch = (): EngineRequest => ({
+      kind: "batch",
+      begin: true,
+      statements: [
+        { sql: "CREATE TABLE t (a, b)", params: [] },
+        ...values.map((value) => ({
+          sql: "INSERT INTO t (a, b) VALUES (?, ?)",
+          params: [value as SqlValue, LONG],
+        })),
+        { sql: SHOW, params: [LONG] },
+      ],
+    });
+    const sent = requestForTransfer(batch());
+    expect(sent.request.kind).toBe("packed-batch");
+    const answer = createSqlEngine(sqlite3, new sqlite3.oo1.DB(":memory:")).handle(sent.request);
+    if (answer.kind !== "batch") throw new Error(answer.kind);
+    expect(answer.outcomes.every((outcome) => outcome.ok)).toBe(true);
+    expect(rowsOf(answer.outcomes.at(-1))).toEqual(throughOo1(values));
+  });
+
+  it("sends a batch holding a blob or a bigint as it is, and stops a packed batch at its failure", () => {
+    for (const value of [new Uint8Array([1]), 10n]) {
+      const request: EngineRequest = {
+        kind: "batch",
+        begin: true,
+        statements: [{ sql: "SELECT ?", params: [value] }],
+      };
+      expect(requestForTransfer(request)).toEqual({ request, transfer: [] });
+    }
+    const engine = createSqlEngine(sqlite3, new sqlite3.oo1.DB(":memory:"));
+    const answer = engine.handle(
+      requestForTransfer({
+        kind: "batch",
+        begin: true,
+        statements: [
+          { sql: "CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)", params: [] },
+          { sql: "INSERT INTO t VALUES (?, ?)", params: [1, "one"] },
+          { sql: "INSERT INTO t VALUES (?, ?)", params: [1, "again"] },
+          { sql: "INSERT INTO t VALUES (?, ?)", params: [2, "two"] },
+        ],
+      }).request,
+    );
+    if (answer.kind !== "batch") throw new Error(answer.kind);
+    expect(answer.outcomes.map((outcome) => outcome.ok)).toEqual([true, true, false]);
+    const tooMany = engine.handle(
+      requestForTransfer({
+        kind: "batch",
+        begin: false,
+        statements: [{ sql: "INSERT INTO t VALUES (?, ?)", params: [3, "three", "more"] }],
+      }).request,
+    );
+    if (tooMany.kind !== "batch") throw new Error(tooMany.kind);
+    expect(tooMany.outcomes[0]?.ok).toBe(false);
+  });
+
+  it("runs a batch that follows another only inside a transaction whose last batch ran to its end", () => {
+    const engine = createSqlEngine(sqlite3, new sqlite3.oo1.DB(":memory:"));
+    const insert = (id: number) => ({ sql: "INSERT INTO t VALUES (?)", params: [id] });
+    const okOf = (request: EngineRequest) => {
+      const answer = engine.handle(request);
+      if (answer.kind !== "batch") throw new Error(answer.kind);
+      return answer.outcomes.map((outcome) => outcome.ok);
+    };
+    // no transaction open
+    expect(okOf({ kind: "batch", begin: false, follows: true, statements: [insert(1)] })).toEqual([false]);
+    okOf({
+      kind: "batch",
+      begin: true,
+      statements: [{ sql: "CREATE TABLE t (id INTEGER PRIMARY KEY)", params: [] }],
+    });
+    expect(okOf({ kind: "batch", begin: false, follows: true, statements: [insert(1)] })).toEqual([true]);
+    expect(okOf({ kind: "batch", begin: false, statements: [insert(2), insert(2), insert(3)] })).toEqual([
+      true,
+      false,
+    ]);
+    // after a batch that stopped at its failure, neither form runs
+    expect(okOf({ kind: "batch", begin: false, follows: true, statements: [insert(4)] })).toEqual([false]);
+    expect(
+      okOf(
+        requestForTransfer({ kind: "batch", begin: false, follows: true, statements: [insert(4)] }).request,
+      ),
+    ).toEqual([false]);
+    // a batch of its own starts afresh
+    expect(okOf({ kind: "batch", begin: false, statements: [insert(5)] })).toEqual([true]);
+    expect(okOf({ kind: "batch", begin: false, follows: true, statements: [insert(6)] })).toEqual([true]);
   });
 });

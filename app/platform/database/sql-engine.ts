@@ -1,7 +1,16 @@
 import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import {
+  NUMBER_VALUE,
+  packedSql,
+  packedStatementCount,
+  packedValueRange,
+  packedValues,
+  TEXT_VALUE,
+} from "./packed-statements.ts";
 import type {
   EngineRequest,
   EngineResponse,
+  PackedStatements,
   QueuedStatement,
   SqlErrorInfo,
   SqlValue,
@@ -61,6 +70,12 @@ export interface CommitKeeper {
   afterTransactionEnd(): void;
 }
 
+// one statement of a packed batch
+interface PackedStatement {
+  packed: PackedStatements;
+  statement: number;
+}
+
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
 // the text stays in the engine's scratch buffer until the statement has been reset
@@ -80,6 +95,8 @@ export function createSqlEngine(sqlite3: Sqlite3Static, db: Database, keeper?: C
       : undefined;
   const dbPointer = db.pointer as number;
   const encoder = new TextEncoder();
+  // whether the last batch stopped at a failure: a batch that follows it is not run
+  let stopped = false;
   // where bound strings are encoded, grown as a statement needs
   let scratch = 0;
   let scratchSize = 0;
@@ -133,12 +150,8 @@ export function createSqlEngine(sqlite3: Sqlite3Static, db: Database, keeper?: C
         const { written } = encoder.encodeInto(value, wasm.heap8u().subarray(at, scratch + scratchSize));
         rc = api.sqlite3_bind_text(pointer, index, at, written, SQLITE_STATIC);
         at += written;
-      } else if (typeof value === "number") {
-        if ((value | 0) === value) rc = api.sqlite3_bind_int(pointer, index, value);
-        else if (Number.isInteger(value) && value >= -INT64_LIMIT && value < INT64_LIMIT)
-          rc = api.sqlite3_bind_int64(pointer, index, BigInt(value));
-        else rc = api.sqlite3_bind_double(pointer, index, value);
-      } else if (typeof value === "boolean") rc = api.sqlite3_bind_int(pointer, index, value ? 1 : 0);
+      } else if (typeof value === "number") rc = bindNumber(api, pointer, index, value);
+      else if (typeof value === "boolean") rc = api.sqlite3_bind_int(pointer, index, value ? 1 : 0);
       else if (typeof value === "bigint" && value >= -(2n ** 63n) && value < 2n ** 63n)
         rc = api.sqlite3_bind_int64(pointer, index, value);
       else stmt.bind(index, value as SqlValue);
@@ -146,14 +159,64 @@ export function createSqlEngine(sqlite3: Sqlite3Static, db: Database, keeper?: C
     }
   }
 
-  function run(statement: QueuedStatement): StatementOutcome {
+  // The same binding from a packed batch: a text's UTF-8 is copied into the scratch buffer as it is.
+  function bindPacked(
+    api: DirectApi,
+    stmt: PreparedStatement,
+    pointer: number,
+    packed: PackedStatements,
+    statement: number,
+  ): void {
+    const { first, count } = packedValueRange(packed, statement);
+    if (count > api.sqlite3_bind_parameter_count(pointer)) {
+      stmt.bind(packedValues(packed, statement)); // throws oo1's own error
+      return;
+    }
+    let bytes = count;
+    for (let value = first; value < first + count; value++) bytes += packed.lengths[value] as number;
+    reserve(bytes);
+    const heap = wasm.heap8u();
+    let at = scratch;
+    for (let value = first; value < first + count; value++) {
+      const index = value - first + 1;
+      const kind = packed.kinds[value];
+      let rc = 0;
+      if (kind === NUMBER_VALUE) rc = bindNumber(api, pointer, index, packed.numbers[value] as number);
+      else if (kind === TEXT_VALUE) {
+        const start = packed.numbers[value] as number;
+        const length = packed.lengths[value] as number;
+        heap.set(packed.bytes.subarray(start, start + length), at);
+        rc = api.sqlite3_bind_text(pointer, index, at, length, SQLITE_STATIC);
+        at += length;
+      } else rc = api.sqlite3_bind_null(pointer, index);
+      if (rc !== 0) sqlite3.oo1.DB.checkRc(db, rc);
+    }
+  }
+
+  function bindNumber(api: DirectApi, pointer: number, index: number, value: number): number {
+    if ((value | 0) === value) return api.sqlite3_bind_int(pointer, index, value);
+    if (Number.isInteger(value) && value >= -INT64_LIMIT && value < INT64_LIMIT)
+      return api.sqlite3_bind_int64(pointer, index, BigInt(value));
+    return api.sqlite3_bind_double(pointer, index, value);
+  }
+
+  // One statement of a batch, its values plain or packed.
+  function run(sql: string, params: readonly SqlValue[] | PackedStatement): StatementOutcome {
     let stmt: PreparedStatement | undefined;
     let throughOo1 = false;
     try {
-      stmt = statementFor(statement.sql);
+      stmt = statementFor(sql);
       const pointer = stmt.pointer as number;
-      if (direct && statement.params.length > 0) bindDirect(direct, stmt, pointer, statement.params);
-      else if (statement.params.length > 0) stmt.bind(statement.params as SqlValue[]);
+      if (Array.isArray(params)) {
+        if (direct && params.length > 0) bindDirect(direct, stmt, pointer, params);
+        else if (params.length > 0) stmt.bind(params as SqlValue[]);
+      } else {
+        const { packed, statement } = params as PackedStatement;
+        if (packedValueRange(packed, statement).count > 0) {
+          if (direct) bindPacked(direct, stmt, pointer, packed, statement);
+          else stmt.bind(packedValues(packed, statement));
+        }
+      }
       const columnCount = direct ? direct.sqlite3_column_count(pointer) : stmt.columnCount;
       if (!direct || columnCount > 0) {
         throughOo1 = true;
@@ -225,7 +288,12 @@ export function createSqlEngine(sqlite3: Sqlite3Static, db: Database, keeper?: C
   return {
     handle(request: EngineRequest): EngineResponse {
       switch (request.kind) {
-        case "batch": {
+        case "batch":
+        case "packed-batch": {
+          if (request.follows && (stopped || sqlite3.capi.sqlite3_get_autocommit(dbPointer))) {
+            const error = { message: "the batch before this one did not run to its end", code: undefined };
+            return { kind: "batch", outcomes: [{ ok: false, error }] };
+          }
           if (request.begin) {
             try {
               db.exec("BEGIN");
@@ -234,11 +302,19 @@ export function createSqlEngine(sqlite3: Sqlite3Static, db: Database, keeper?: C
             }
           }
           const outcomes: StatementOutcome[] = [];
-          for (const statement of request.statements) {
-            const outcome = run(statement);
+          const count =
+            request.kind === "batch" ? request.statements.length : packedStatementCount(request.packed);
+          for (let index = 0; index < count; index++) {
+            let outcome: StatementOutcome;
+            if (request.kind === "batch") {
+              const { sql, params } = request.statements[index] as QueuedStatement;
+              outcome = run(sql, params);
+            } else
+              outcome = run(packedSql(request.packed, index), { packed: request.packed, statement: index });
             outcomes.push(outcome);
             if (!outcome.ok) break;
           }
+          stopped = outcomes.at(-1)?.ok === false;
           return { kind: "batch", outcomes };
         }
         case "commit":

@@ -8,6 +8,24 @@ export interface QueuedStatement {
   params: readonly SqlValue[];
 }
 
+// A batch of statements as typed arrays and one buffer of UTF-8, which a worker receives by
+// transfer rather than by copy: a catalogue load's 19 MB of lyrics would otherwise be cloned
+// value by value on both threads, and then encoded once more for SQLite. The engine binds each
+// text straight from these bytes.
+export interface PackedStatements {
+  // each SQL text once
+  sqls: string[];
+  // per statement, three numbers: its SQL text's index in `sqls`, its first value, its values' count
+  statements: Uint32Array;
+  // per value: NULL_VALUE, NUMBER_VALUE or TEXT_VALUE (packed-statements.ts)
+  kinds: Uint8Array;
+  // per value: the number itself, or where a text's bytes begin in `bytes`
+  numbers: Float64Array;
+  // per value: a text's length in bytes
+  lengths: Uint32Array;
+  bytes: Uint8Array;
+}
+
 export interface StatementSuccess {
   ok: true;
   columns: string[];
@@ -29,8 +47,11 @@ export interface SqlErrorInfo {
 }
 
 export type EngineRequest =
-  // a batch runs its statements in order and stops at the first that fails
-  | { kind: "batch"; begin: boolean; statements: QueuedStatement[] }
+  // a batch runs its statements in order and stops at the first that fails; one that `follows`
+  // (sent before the answer to the one before it) runs only if that one ran to its end
+  | { kind: "batch"; begin: boolean; follows?: boolean; statements: QueuedStatement[] }
+  // the same, packed for transfer (packed-statements.ts)
+  | { kind: "packed-batch"; begin: boolean; follows?: boolean; packed: PackedStatements }
   | { kind: "commit" }
   | { kind: "rollback" };
 

@@ -1,3 +1,4 @@
+import { requestForTransfer } from "./packed-statements.ts";
 import type {
   EngineConnection,
   EngineRequest,
@@ -41,7 +42,9 @@ export function openWorkerConnection(first: StorageBackend): Promise<EngineConne
             return new Promise((resolve, reject) => {
               const id = nextId++;
               pending.set(id, { resolve, reject });
-              worker.postMessage({ id, request });
+              // a batch's values move to the worker packed, by transfer, not copied value by value
+              const sent = requestForTransfer(request);
+              worker.postMessage({ id, request: sent.request }, sent.transfer);
             });
           },
           onSaveOutcome(listener) {
