@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { type Plugin, transformWithOxc } from "vite";
+import { NOTICES_FILE } from "./notices-plugin.ts";
 
 // Makes the built app an offline web app: writes the web app manifest (with its icons) and the
 // service worker sw.js, whose precache list is every file of this build plus the given extra
@@ -108,8 +109,11 @@ export function offlineApp(options: OfflineAppOptions = APP_DEFAULTS): Plugin {
           if (OPFS_PROXY.test(fileName)) continue;
           const content = item.type === "chunk" ? item.code : item.source;
           if (iconFiles.has(fileName) || screenshotFiles.has(fileName) || fileName === MANIFEST) continue;
+          // the licence and notices, opened from About now and then: read from the site when
+          // asked rather than fetched by every first visit (about 10 KB on the wire)
+          if (fileName === NOTICES_FILE) continue;
           // the start page is cached under the app's address, which is what a start asks for;
-          // Vite's files have hashed names, all under assets/; the others (the notices) do not
+          // Vite's files have hashed names, all under assets/
           if (fileName === "index.html") add("./", content, false);
           else add(fileName, content, fileName.startsWith("assets/"));
         }
