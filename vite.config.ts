@@ -36,7 +36,14 @@ export default defineConfig({
   base: "./",
   publicDir: false,
   define: { __SONGBOOK_CONFIG__: JSON.stringify(config) },
-  build: { outDir: "../dist", emptyOutDir: true, target: "es2022" },
+  build: {
+    outDir: "../dist",
+    emptyOutDir: true,
+    target: "es2022",
+    // the script names' few-letter faces stay files of their own: inlined, they would make the
+    // stylesheet that holds back the first paint larger by a third, for labels home never shows
+    assetsInlineLimit: (file) => (/script-names-/.test(file) ? false : undefined),
+  },
   worker: { format: "es", plugins: () => [notices.worker()] },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   plugins: [
