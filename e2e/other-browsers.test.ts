@@ -21,7 +21,7 @@ for (const { browser, app, storage } of RUNS) {
     serviceUrl,
   }, testInfo) => {
     test.setTimeout(3 * REPORT_TIMEOUT_MS);
-    expect(browser.path(), `${browser.name} is not installed (see e2e/ensure-browsers.ts)`).toBeTruthy();
+    expect(browser.path(), `${browser.name} is not installed (see e2e/ensure-packages.ts)`).toBeTruthy();
     const server = await startSmokeServer(serviceUrl);
     let display: Display | undefined;
     const profile = testInfo.outputPath("profile");

@@ -1,10 +1,20 @@
 import { execFileSync } from "node:child_process";
+import { findRedisServer } from "../test-support/redis-server.ts";
 import { chromiumPath } from "../tools/chromium-path.ts";
 import { firefoxPath, miniBrowserPath, xvfbPath } from "./other-browsers/browser-paths.ts";
 
 // The browser tests need Debian's Chromium, Firefox ESR and WebKitGTK (MiniBrowser, which comes
-// with webkit2gtk-driver), and Xvfb for WebKitGTK's display. Whatever is missing is installed from
+// with webkit2gtk-driver), and Xvfb for WebKitGTK's display; the tests of live sessions shared
+// between service processes need Debian's redis-server. Whatever is missing is installed from
 // Debian's packages where we can (root with apt-get); otherwise this says how to get it.
+
+function redisServer(): string | undefined {
+  try {
+    return findRedisServer();
+  } catch {
+    return undefined;
+  }
+}
 const NEEDED = [
   { name: "Chromium", package: "chromium", found: chromiumPath, setting: "SONGBOOK_CHROMIUM" },
   { name: "Firefox ESR", package: "firefox-esr", found: firefoxPath, setting: "SONGBOOK_FIREFOX" },
@@ -15,6 +25,7 @@ const NEEDED = [
     setting: "SONGBOOK_MINIBROWSER",
   },
   { name: "Xvfb", package: "xvfb", found: xvfbPath, setting: undefined },
+  { name: "Redis", package: "redis-server", found: redisServer, setting: "SONGBOOK_REDIS_SERVER" },
 ];
 
 const missing = () => NEEDED.filter((browser) => !browser.found());
@@ -28,7 +39,7 @@ if (missing().length > 0) {
   } catch {}
   if (isRoot && hasApt) {
     const packages = missing().map((browser) => browser.package);
-    console.log(`Missing for the browser tests: installing Debian's ${packages.join(", ")}`);
+    console.log(`Missing for the tests: installing Debian's ${packages.join(", ")}`);
     execFileSync("apt-get", ["update", "-qq"], { stdio: "inherit" });
     execFileSync("apt-get", ["install", "-y", "-qq", ...packages], {
       stdio: "inherit",
@@ -40,7 +51,7 @@ if (missing().length > 0) {
     const packages = still.map((browser) => browser.package).join(" ");
     const settings = still.flatMap((browser) => (browser.setting ? [browser.setting] : [])).join(", ");
     console.error(
-      `The browser tests need ${still.map((browser) => browser.name).join(", ")}. ` +
+      `The tests need ${still.map((browser) => browser.name).join(", ")}. ` +
         `Install them (on Debian: sudo apt-get install ${packages})` +
         (settings ? `, or set ${settings} to the browser's binary.` : "."),
     );
