@@ -86,12 +86,18 @@ async function facesOfSongView(
     selector: ".songview, .songview *",
   });
   const faces: Array<{ face: string; custom: boolean; text: string }> = [];
-  for (const nodeId of nodeIds) {
-    const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
-    if (fonts.length === 0) continue;
-    const { outerHTML } = await cdp.send("DOM.getOuterHTML", { nodeId });
-    const text = outerHTML.replace(/<[^>]*>/g, " ").slice(0, 300);
-    for (const font of fonts) faces.push({ face: font.familyName, custom: font.isCustomFont, text });
+  try {
+    for (const nodeId of nodeIds) {
+      const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
+      if (fonts.length === 0) continue;
+      const { outerHTML } = await cdp.send("DOM.getOuterHTML", { nodeId });
+      const text = outerHTML.replace(/<[^>]*>/g, " ").slice(0, 300);
+      for (const font of fonts) faces.push({ face: font.familyName, custom: font.isCustomFont, text });
+    }
+  } catch (error) {
+    // the view was drawn again while it was being read (a face or the writer arriving): read it anew
+    if (!/Could not find node/.test(String(error))) throw error;
+    return facesOfSongView(page, cdp);
   }
   return faces;
 }
@@ -118,6 +124,8 @@ test("every character of both catalogues and of ISO 15919 is drawn by a bundled 
   for (const choice of ["All", "தமிழ்", "देवनागरी", "English", "ISO 15919", ...WRITTEN]) {
     await scripts(page).getByRole("radio", { name: choice }).check();
     await expect(scripts(page).getByRole("radio", { name: choice })).toBeChecked();
+    // a written script is drawn once its writer has arrived: its block says what it was written from
+    if (WRITTEN.includes(choice)) await expect(page.locator(".songview .lyrics .blocknote")).toBeVisible();
     const faces = await facesOfSongView(page, cdp);
     expect(faces.length, choice).toBeGreaterThan(0);
     expect(
