@@ -218,8 +218,11 @@ test("a new version is taken at the next start after it is served, and then work
   await expect(page.locator("html")).toHaveAttribute("data-build", "next");
   await expect(app.homeButton("Composer")).toBeVisible();
 
-  // the new worker replaces the old one and its files
-  await expect.poll(() => page.evaluate(() => caches.keys())).toEqual([expect.stringMatching(/next$/)]);
+  // the new worker replaces the old one and its files (its install copies every file of the
+  // version into its cache first, which takes a busy machine more than the default 5 s)
+  await expect
+    .poll(() => page.evaluate(() => caches.keys()), { timeout: 20_000 })
+    .toEqual([expect.stringMatching(/next$/)]);
   expect(firstCaches).toHaveLength(1);
 
   await server.close();
