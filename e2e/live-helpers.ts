@@ -46,3 +46,17 @@ export async function startSession(app: AppDriver): Promise<{ link: string; code
 
 export const songTitle = (page: Page) => page.locator(".songview .songtitle").first();
 export const bar = (page: Page) => page.getByRole("region", { name: "Live session" });
+
+// A leader of its own, on the first song, that has started a session: its reader and the link.
+export async function leaderOnASession(
+  browser: Browser,
+  url: string,
+  readers: Reader[],
+): Promise<{ leader: Reader; link: string }> {
+  const leader = await reader(browser, url);
+  readers.push(leader);
+  await leader.app.openLoaded();
+  await openSong(leader.app, FIRST.id);
+  const { link } = await startSession(leader.app);
+  return { leader, link };
+}

@@ -7,6 +7,7 @@ import { AppDriver, expect, SHIPPED, test } from "./fixtures.ts";
 import {
   bar,
   FIRST,
+  leaderOnASession,
   openSong,
   type Reader,
   reader,
@@ -191,11 +192,7 @@ test("the leader closing and coming back, and the service restarted mid-session:
   let server = await ownService(dataDir, 0, { leaderAwayMs: 1500, heartbeatMs: 500 });
   const readers: Reader[] = [];
   try {
-    const leader = await reader(browser, server.url);
-    readers.push(leader);
-    await leader.app.openLoaded();
-    await openSong(leader.app, FIRST.id);
-    const { link } = await startSession(leader.app);
+    const { leader, link } = await leaderOnASession(browser, server.url, readers);
     const one = await reader(browser, server.url);
     readers.push(one);
     await one.app.page.goto(link);
@@ -230,11 +227,7 @@ test("the service's limits reach the reader as sentences", async ({ browser }) =
   const server = await ownService(dataDir, 0, { sessionsPerAddress: 1, followersPerSession: 1 });
   const readers: Reader[] = [];
   try {
-    const leader = await reader(browser, server.url);
-    readers.push(leader);
-    await leader.app.openLoaded();
-    await openSong(leader.app, FIRST.id);
-    const { link } = await startSession(leader.app);
+    const { link } = await leaderOnASession(browser, server.url, readers);
     // a second leader from the same address: over the sessions an address may hold
     const other = await reader(browser, server.url);
     readers.push(other);
